@@ -1,0 +1,46 @@
+/**
+ * The application-support directory as a small file-system interface.
+ *
+ * Paths are relative to that directory and use "/" between their parts
+ * ("attachments/ab12.box"). A path part is never empty, ".", ".." or holds a
+ * "\\" or NUL; implementations refuse such paths before touching storage, so
+ * a name that comes from outside (a backup, a picked file) can never step out
+ * of the directory.
+ */
+export interface AppFiles {
+  /** Creates the folder and every missing parent; an existing folder is fine. */
+  createDirectory(path: string): Promise<void>;
+  /** Writes the whole file, replacing it; missing parent folders are created. */
+  writeFile(path: string, data: Uint8Array): Promise<void>;
+  /** Reads the whole file; throws `FileNotFoundError` when it is absent. */
+  readFile(path: string): Promise<Uint8Array>;
+  /** Whether a file or folder exists at the path. */
+  exists(path: string): Promise<boolean>;
+  /** Moves a file or folder, replacing whatever stands at the target. */
+  rename(from: string, to: string): Promise<void>;
+  /** Names of the entries directly in the folder, sorted; [] when it is absent. */
+  list(path: string): Promise<string[]>;
+  /** Deletes a file, or a folder with everything in it; absent is fine. */
+  delete(path: string): Promise<void>;
+  /** Size in bytes of a file; throws `FileNotFoundError` when it is absent. */
+  size(path: string): Promise<number>;
+}
+
+export class FileNotFoundError extends Error {
+  constructor(readonly path: string) {
+    super(`File not found: ${path}`);
+    this.name = "FileNotFoundError";
+  }
+}
+
+/** Splits and checks a relative path; throws on a part that could escape. */
+export function pathParts(path: string): string[] {
+  if (path === "") return [];
+  const parts = path.split("/");
+  for (const part of parts) {
+    if (part === "" || part === "." || part === ".." || part.includes("\\") || part.includes("\0")) {
+      throw new Error(`Invalid path: ${JSON.stringify(path)}`);
+    }
+  }
+  return parts;
+}
