@@ -6,6 +6,11 @@ import { delimiter, join } from "node:path";
 
 export const root = new URL("..", import.meta.url).pathname;
 
+/**
+ * @param {string} command
+ * @param {string[]} args
+ * @param {import("node:child_process").SpawnSyncOptions} [options]
+ */
 export function run(command, args, options = {}) {
   const result = spawnSync(command, args, { cwd: root, stdio: "inherit", ...options });
   if (result.error) throw result.error;
@@ -23,6 +28,7 @@ export function ensurePackages() {
   if (status !== 0) throw new Error("npm install failed");
 }
 
+/** @param {string} name */
 function onPath(name) {
   for (const dir of (process.env.PATH ?? "").split(delimiter)) {
     const candidate = join(dir, name);

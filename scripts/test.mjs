@@ -43,7 +43,7 @@ try {
   failed += result.numFailedTests;
   // A file that fails to load counts as a failure even when no test in it ran.
   for (const file of result.testResults ?? []) {
-    if (file.status === "failed" && (file.assertionResults ?? []).every((a) => a.status !== "failed")) failed += 1;
+    if (file.status === "failed" && (file.assertionResults ?? []).every((/** @type {{status: string}} */ a) => a.status !== "failed")) failed += 1;
   }
 } catch {
   failed += 1;
