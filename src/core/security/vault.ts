@@ -1,0 +1,295 @@
+/**
+ * The vault: the app's key material and all of its cryptographic work.
+ *
+ * One random 256-bit data key, kept in the platform's secure store, seals the
+ * secret fields (as "enc:" + Base64 text) and the attachment files (as
+ * nonce ‖ ciphertext ‖ tag) with AES-256-GCM. Keys derived from a user's
+ * secret come from PBKDF2-HMAC-SHA-256; the PIN verifier, its failure count
+ * and its lock-out live in the same store, so a restart neither forgets the
+ * count nor ends a lock-out.
+ */
+import { createBiometric, type BiometricAuthenticator } from "#platform/biometric";
+import { primitives } from "#platform/crypto";
+import { openSecureStore, type SecureStore } from "#platform/secure_store";
+import { FormatError, InvariantError, UserFacingError } from "../errors";
+import { localDateTimeText, readIsoDateTime } from "../local_day";
+import { decodeBase64, encodeBase64 } from "./base64";
+import { pause as shortPause } from "./pause";
+import { pbkdf2Sha256 } from "./pbkdf2";
+
+export const VAULT_MESSAGES = {
+  pinEmpty: "Silakan masukkan PIN terlebih dahulu.",
+  pinForm: "PIN harus 6–12 digit.",
+  lockedOut: "Terlalu banyak percobaan. Tunggu sebelum mencoba lagi.",
+  pinWrong: "PIN tidak sesuai.",
+  biometricReason: "Buka Tessaly",
+  notInitialized: "Kunci data belum dimuat.",
+  badDataKey: "Kunci data tersimpan tidak valid.",
+  badUtf8: "Teks UTF-8 tidak valid.",
+  /** The argument error of sealed bytes that cannot hold a nonce and a tag. */
+  shortSealed: "Less than minimum length (12 + 16)",
+  authentication: "AES-GCM authentication failed",
+} as const;
+
+export const STORE_KEYS = {
+  dataKey: "velm_data_key",
+  pinSalt: "pin_salt",
+  pinVerifier: "pin_verifier",
+  pinFailures: "pin_failures",
+  pinBlockedUntil: "pin_blocked_until",
+} as const;
+
+export const DERIVE_ITERATIONS = 210_000;
+export const NONCE_LENGTH = 12;
+export const TAG_LENGTH = 16;
+const SEALED_PREFIX = "enc:";
+const PIN_PATTERN = /^\d{6,12}$/;
+const WHOLE_NUMBER = /^[+-]?\d+$/;
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+
+/** An argument that a cryptographic operation cannot take. */
+export class ArgumentError extends Error {
+  constructor(readonly argument: string, message: string) {
+    super(message);
+    this.name = "ArgumentError";
+  }
+}
+
+/** Sealed data that does not open with the key: damaged, or sealed with another key. */
+export class AuthenticationError extends Error {
+  constructor(options?: { cause?: unknown }) {
+    super(VAULT_MESSAGES.authentication, options);
+    this.name = "AuthenticationError";
+  }
+}
+
+export interface VaultOptions {
+  storage: SecureStore;
+  biometric: BiometricAuthenticator;
+  /** The current local time; tests move it to walk through the lock-out. */
+  now?: () => Date;
+  /** PBKDF2 iterations; only tests of published vectors change it. */
+  iterations?: number;
+  /** The pause every 2,000 iterations of the derivation. */
+  pause?: () => Promise<void>;
+}
+
+const encoder = new TextEncoder();
+const decoder = new TextDecoder("utf-8", { fatal: true });
+
+function checkPinForm(pin: string): void {
+  if (pin.trim() === "") throw new UserFacingError(VAULT_MESSAGES.pinEmpty);
+  if (!PIN_PATTERN.test(pin)) throw new UserFacingError(VAULT_MESSAGES.pinForm);
+}
+
+/** Compares without an early exit, so the time taken says nothing about where two values differ. */
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  let difference = a.length ^ b.length;
+  const shorter = Math.min(a.length, b.length);
+  for (let i = 0; i < shorter; i++) difference |= a[i]! ^ b[i]!;
+  return difference === 0;
+}
+
+/** Lock-out after a wrong PIN: none below 5 failures, then 30 s doubling up to one hour. */
+export function lockoutSeconds(failures: number): number {
+  if (failures < 5) return 0;
+  return Math.min(30 * 2 ** Math.min(failures - 5, 7), 3600);
+}
+
+export class Vault {
+  private readonly storage: SecureStore;
+  private readonly cipher = { name: "AES-GCM", keyLength: 32, nonceLength: NONCE_LENGTH, tagLength: TAG_LENGTH };
+  private dataKey: Uint8Array<ArrayBuffer> | null = null;
+  private blockedUntil: Date | null = null;
+  private failures = 0;
+
+  private readonly biometricComponent: BiometricAuthenticator;
+  private readonly now: () => Date;
+  private readonly iterations: number;
+  private readonly pause: () => Promise<void>;
+  private dataCryptoKey: Promise<CryptoKey> | null = null;
+
+  constructor(options: VaultOptions) {
+    this.storage = options.storage;
+    this.biometricComponent = options.biometric;
+    this.now = options.now ?? (() => new Date());
+    this.iterations = options.iterations ?? DERIVE_ITERATIONS;
+    this.pause = options.pause ?? (() => shortPause(1));
+  }
+
+  /** Loads or creates the data key, then the failure count and the lock-out end. */
+  async initialize(): Promise<void> {
+    let stored = await this.storage.read(STORE_KEYS.dataKey);
+    if (stored === null) {
+      stored = encodeBase64(this.random(32));
+      await this.storage.write(STORE_KEYS.dataKey, stored);
+    }
+    const key = decodeBase64(stored);
+    // Any other length would silently select AES-128 or AES-192, or fail on first use.
+    if (key.length !== this.cipher.keyLength) throw new InvariantError(VAULT_MESSAGES.badDataKey);
+    this.dataKey = key;
+    this.dataCryptoKey = null;
+
+    const failures = await this.storage.read(STORE_KEYS.pinFailures);
+    this.failures = 0;
+    if (failures !== null && WHOLE_NUMBER.test(failures)) {
+      const value = BigInt(failures);
+      if (value >= INT64_MIN && value <= INT64_MAX) this.failures = Number(value);
+    }
+    const blocked = await this.storage.read(STORE_KEYS.pinBlockedUntil);
+    this.blockedUntil = readIsoDateTime(blocked);
+  }
+
+  /** `count` bytes from the platform's cryptographically secure generator. */
+  random(count: number): Uint8Array<ArrayBuffer> {
+    return primitives.randomBytes(count);
+  }
+
+  async encrypt(text: string): Promise<string> {
+    return SEALED_PREFIX + encodeBase64(await this.encryptBytes(encoder.encode(text)));
+  }
+
+  /** Opens a sealed text; any text without the exact prefix "enc:" is plain and comes back unchanged. */
+  async decrypt(text: string): Promise<string> {
+    if (!text.startsWith(SEALED_PREFIX)) return text;
+    const plain = await this.decryptBytes(decodeBase64(text.slice(SEALED_PREFIX.length)));
+    try {
+      return decoder.decode(plain);
+    } catch (cause) {
+      throw new FormatError(VAULT_MESSAGES.badUtf8, { cause });
+    }
+  }
+
+  /** Seals with `key` when given, else with the data key: nonce ‖ ciphertext ‖ tag. */
+  async encryptBytes(bytes: Uint8Array, options: { key?: Uint8Array } = {}): Promise<Uint8Array<ArrayBuffer>> {
+    const key = await this.aesKey(options.key);
+    const nonce = this.random(NONCE_LENGTH);
+    const sealed = await primitives.subtle.encrypt(
+      { name: "AES-GCM", iv: nonce, tagLength: TAG_LENGTH * 8 },
+      key,
+      bytes as Uint8Array<ArrayBuffer>,
+    );
+    const out = new Uint8Array(NONCE_LENGTH + sealed.byteLength);
+    out.set(nonce);
+    out.set(new Uint8Array(sealed), NONCE_LENGTH);
+    return out;
+  }
+
+  /** Opens sealed bytes with `key` when given, else with the data key. */
+  async decryptBytes(data: Uint8Array, options: { key?: Uint8Array } = {}): Promise<Uint8Array<ArrayBuffer>> {
+    if (data.length < NONCE_LENGTH + TAG_LENGTH) throw new ArgumentError("data", VAULT_MESSAGES.shortSealed);
+    const key = await this.aesKey(options.key);
+    try {
+      const plain = await primitives.subtle.decrypt(
+        { name: "AES-GCM", iv: data.subarray(0, NONCE_LENGTH) as Uint8Array<ArrayBuffer>, tagLength: TAG_LENGTH * 8 },
+        key,
+        data.subarray(NONCE_LENGTH) as Uint8Array<ArrayBuffer>,
+      );
+      return new Uint8Array(plain);
+    } catch (cause) {
+      throw new AuthenticationError({ cause });
+    }
+  }
+
+  /** PBKDF2-HMAC-SHA-256 of the secret's UTF-8 bytes and the salt: 32 bytes. */
+  derive(secret: string, salt: Uint8Array): Promise<Uint8Array<ArrayBuffer>> {
+    return pbkdf2Sha256(encoder.encode(secret), salt, this.iterations, this.pause);
+  }
+
+  /** Whether a PIN is set. */
+  get hasPin(): Promise<boolean> {
+    return this.storage.read(STORE_KEYS.pinVerifier).then((value) => value !== null);
+  }
+
+  /** Replaces any PIN with this one and clears the failures. */
+  async setPin(pin: string): Promise<void> {
+    checkPinForm(pin);
+    const salt = this.random(16);
+    const verifier = await this.derive(pin, salt);
+    // One step: an interruption must never leave a salt that belongs to another verifier.
+    await this.storage.writeAll([
+      [STORE_KEYS.pinSalt, encodeBase64(salt)],
+      [STORE_KEYS.pinVerifier, encodeBase64(verifier)],
+    ]);
+    await this.clearFailures();
+  }
+
+  /** True for the right PIN; a wrong one is counted and may start a lock-out. */
+  async verifyPin(pin: string): Promise<boolean> {
+    checkPinForm(pin);
+    if (this.blockedUntil !== null && this.blockedUntil.getTime() > this.now().getTime()) {
+      throw new UserFacingError(VAULT_MESSAGES.lockedOut);
+    }
+    const salt = await this.storage.read(STORE_KEYS.pinSalt);
+    const verifier = await this.storage.read(STORE_KEYS.pinVerifier);
+    if (salt === null || verifier === null) return false;
+    const derived = await this.derive(pin, decodeBase64(salt));
+    if (sameBytes(derived, decodeBase64(verifier))) {
+      await this.clearFailures();
+      return true;
+    }
+    this.failures += 1;
+    await this.storage.write(STORE_KEYS.pinFailures, String(this.failures));
+    const seconds = lockoutSeconds(this.failures);
+    if (seconds > 0) {
+      this.blockedUntil = new Date(this.now().getTime() + seconds * 1000);
+      await this.storage.write(STORE_KEYS.pinBlockedUntil, localDateTimeText(this.blockedUntil));
+    }
+    return false;
+  }
+
+  /** Checks the PIN (counting a wrong one), then removes it. */
+  async removePin(pin: string): Promise<void> {
+    if (!(await this.verifyPin(pin))) throw new UserFacingError(VAULT_MESSAGES.pinWrong);
+    // Verifier first: without it there is no PIN, whatever happens to the salt.
+    await this.storage.deleteAll([STORE_KEYS.pinVerifier, STORE_KEYS.pinSalt]);
+  }
+
+  /** True only when the platform confirms the user; never fails. */
+  async biometric(): Promise<boolean> {
+    try {
+      if (!(await this.biometricComponent.isSupported())) return false;
+      const confirmed = await this.biometricComponent.authenticate({
+        reason: VAULT_MESSAGES.biometricReason,
+        biometricOnly: true,
+        sensitiveTransaction: true,
+        useErrorDialogs: false,
+        stickyAuth: false,
+      });
+      return confirmed === true;
+    } catch {
+      return false;
+    }
+  }
+
+  private async clearFailures(): Promise<void> {
+    this.failures = 0;
+    this.blockedUntil = null;
+    await this.storage.deleteAll([STORE_KEYS.pinFailures, STORE_KEYS.pinBlockedUntil]);
+  }
+
+  private aesKey(key: Uint8Array | undefined): Promise<CryptoKey> {
+    const importKey = (raw: Uint8Array) =>
+      primitives.subtle.importKey("raw", raw as Uint8Array<ArrayBuffer>, { name: "AES-GCM" }, false, [
+        "encrypt",
+        "decrypt",
+      ]);
+    if (key !== undefined) return importKey(key);
+    if (this.dataKey === null) return Promise.reject(new InvariantError(VAULT_MESSAGES.notInitialized));
+    this.dataCryptoKey ??= importKey(this.dataKey);
+    return this.dataCryptoKey;
+  }
+}
+
+/**
+ * The app's vault over the platform's secure store and biometric check. The
+ * caller runs `initialize` before anything else.
+ */
+export async function createVault(options: Partial<VaultOptions> = {}): Promise<Vault> {
+  return new Vault({
+    ...options,
+    storage: options.storage ?? (await openSecureStore()),
+    biometric: options.biometric ?? createBiometric(),
+  });
+}

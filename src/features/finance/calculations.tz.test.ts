@@ -1,0 +1,32 @@
+import { describe, expect, it } from "vitest";
+import { dayKey, localDate } from "../../core/local_day";
+import { habitDue, habitStreak, nextOccurrence } from "./calculations";
+
+// Run under a zone with daylight saving (Europe/Berlin: 2024-03-31 has 23
+// hours, 2024-10-27 has 25). A step of 24 × 3600 s would land at 10:00 or
+// 08:00, or on the wrong day just after midnight.
+describe("schedule steps across daylight-saving changes", () => {
+  it.each([
+    [localDate(2024, 2, 30, 9, 0), "Harian", 1, "2024-03-31"],
+    [localDate(2024, 9, 26, 0, 30), "Harian", 1, "2024-10-27"],
+    [localDate(2024, 9, 27, 0, 30), "Harian", 1, "2024-10-28"],
+    [localDate(2024, 2, 27, 9, 0), "Mingguan", 1, "2024-04-03"],
+    [localDate(2024, 9, 20, 23, 30), "Interval", 10, "2024-10-30"],
+  ])("%s %s keeps the time of day", (date, cycle, interval, key) => {
+    const next = nextOccurrence(date, cycle, interval, 1);
+    expect(dayKey(next)).toBe(key);
+    expect([next.getHours(), next.getMinutes()]).toEqual([date.getHours(), date.getMinutes()]);
+  });
+
+  it("counts habit days on calendar dates over the changes", () => {
+    const custom = { schedule: "Custom", interval_days: 2n, start_date: "2024-03-30" };
+    // March 30, 31, April 1 and 3 (day numbers past 31 roll into April).
+    expect([30, 31, 32, 34].map((d) => habitDue(custom, localDate(2024, 2, d, 0, 10)))).toEqual([true, false, true, true]);
+    const daily = { schedule: "Harian", start_date: "2024-10-25" };
+    const logs = ["2024-10-25", "2024-10-26", "2024-10-27", "2024-10-28"].map((date) => ({ date, completed: 1n }));
+    expect(habitStreak(daily, logs, localDate(2024, 9, 28, 23, 30))).toEqual({ current: 4, best: 4 });
+    const weekly = { schedule: "Target mingguan", weekly_target: 1n, start_date: "2024-10-21" };
+    const weekLogs = ["2024-10-27", "2024-11-03"].map((date) => ({ date, completed: 1n }));
+    expect(habitStreak(weekly, weekLogs, localDate(2024, 10, 3, 23))).toEqual({ current: 2, best: 2 });
+  });
+});
