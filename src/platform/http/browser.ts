@@ -1,0 +1,120 @@
+import {
+  HttpError,
+  isRedirectStatus,
+  isSecureUrl,
+  joinChunks,
+  timeoutsOf,
+  type GuardedAnswer,
+  type HttpPlatform,
+} from "./types";
+
+/**
+ * A page cannot do what a native client does here, so this layer does the
+ * nearest honest thing:
+ *
+ * - It sends no User-Agent of its own (a page may not set that header); the
+ *   browser sends its own.
+ * - It cannot read redirect targets, so the browser follows redirects itself
+ *   and the caller's rule is applied to the final address (`response.url`).
+ *   Intermediate hops and their number cannot be checked; an answer that
+ *   ends anywhere the rule would not accept is refused all the same.
+ * - Connect, open and response waits collapse into one head timer.
+ *
+ * No cookies, no referrer and no HTTP cache take part in the request.
+ */
+export const guardedGet: HttpPlatform["guardedGet"] = async (request) => {
+  if (!isSecureUrl(request.url, request.testOrigin)) {
+    throw new HttpError("insecure", `Refused a request that is not https: ${request.url.href}`);
+  }
+  const timeouts = timeoutsOf(request);
+  const controller = new AbortController();
+  let timedOut = false;
+  const headTimer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, timeouts.requestMs + timeouts.responseMs);
+  let response: Response;
+  try {
+    response = await fetch(request.url.href, {
+      method: "GET",
+      redirect: "follow",
+      credentials: "omit",
+      cache: "no-store",
+      referrerPolicy: "no-referrer",
+      signal: controller.signal,
+    });
+  } catch (cause) {
+    if (timedOut) throw new HttpError("timeout", `The request to ${request.url.href} timed out`, undefined, { cause });
+    throw new HttpError("network", `The request to ${request.url.href} failed`, undefined, { cause });
+  } finally {
+    clearTimeout(headTimer);
+  }
+
+  const refuse = async (error: HttpError): Promise<never> => {
+    controller.abort();
+    await response.body?.cancel().catch(() => undefined);
+    throw error;
+  };
+
+  const finalUrl = response.url === "" ? request.url.href : response.url;
+  if (response.redirected || finalUrl !== request.url.href) {
+    const target = request.maxRedirects > 0 ? request.redirectTarget(finalUrl, request.url) : null;
+    // The rule may only confirm the address as it stands: a target it would
+    // rewrite (http to https) has already been fetched the unsafe way.
+    if (target === null || target.href !== finalUrl || !isSecureUrl(target, request.testOrigin)) {
+      await refuse(new HttpError("redirect", `Refused an answer from ${finalUrl}`));
+    }
+  }
+  // A 3xx the browser did not follow carries no usable location for a page.
+  if (isRedirectStatus(response.status)) {
+    await refuse(new HttpError("redirect", `Refused a redirect (${response.status})`, response.status));
+  }
+  if (response.status !== 200) {
+    await refuse(new HttpError("status", `Unexpected status ${response.status}`, response.status));
+  }
+  const contentType = response.headers.get("content-type");
+  if (request.acceptContentType && !request.acceptContentType(contentType)) {
+    await refuse(new HttpError("content-type", `Refused the content type ${contentType ?? "(none)"}`));
+  }
+
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  if (response.body !== null) {
+    const reader = response.body.getReader();
+    try {
+      for (;;) {
+        const next = await withTimer(reader.read(), timeouts.chunkMs);
+        if (next.done) break;
+        const chunk = next.value;
+        if (total + chunk.length > request.limit) {
+          throw new HttpError("too-large", `The answer exceeds ${request.limit} bytes`);
+        }
+        chunks.push(chunk);
+        total += chunk.length;
+      }
+    } catch (error) {
+      // Cancel the body first, then pass the failure on.
+      await reader.cancel().catch(() => undefined);
+      controller.abort();
+      if (error instanceof HttpError) throw error;
+      throw new HttpError("network", "The answer broke off", undefined, { cause: error });
+    }
+  }
+  return { url: finalUrl, contentType, body: joinChunks(chunks, total) } satisfies GuardedAnswer;
+};
+
+function withTimer<T>(promise: Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new HttpError("timeout", "The answer stopped arriving")), ms);
+    promise.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error instanceof Error ? error : new Error(String(error)));
+      },
+    );
+  });
+}

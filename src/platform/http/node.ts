@@ -1,0 +1,152 @@
+import * as http from "node:http";
+import * as https from "node:https";
+import type { Socket } from "node:net";
+import {
+  HttpError,
+  isRedirectStatus,
+  isSecureUrl,
+  joinChunks,
+  timeoutsOf,
+  type GuardedAnswer,
+  type GuardedRequest,
+  type HttpPlatform,
+  type HttpTimeouts,
+} from "./types";
+
+/**
+ * Node has full control over the request: a fresh agent (client) per hop that
+ * is destroyed afterwards, our own user-agent header, redirects handled by
+ * hand so that every hop passes the caller's rule, and separate connect,
+ * open, response and chunk timers.
+ */
+export const guardedGet: HttpPlatform["guardedGet"] = async (request) => {
+  const timeouts = timeoutsOf(request);
+  let url = request.url;
+  let left = request.maxRedirects;
+  for (;;) {
+    if (!isSecureUrl(url, request.testOrigin)) throw new HttpError("insecure", `Refused a request that is not https: ${url.href}`);
+    const hop = await open(url, request.userAgent, timeouts);
+    try {
+      const { response } = hop;
+      const status = response.statusCode ?? 0;
+      if (isRedirectStatus(status)) {
+        const location = response.headers.location;
+        const target = typeof location === "string" && left > 0 ? request.redirectTarget(location, url) : null;
+        if (target === null) throw new HttpError("redirect", `Refused a redirect (${status}) from ${url.href}`, status);
+        url = target;
+        left -= 1;
+        continue;
+      }
+      if (status !== 200) throw new HttpError("status", `Unexpected status ${status} from ${url.href}`, status);
+      const contentType = headerText(response.headers["content-type"]);
+      if (request.acceptContentType && !request.acceptContentType(contentType)) {
+        throw new HttpError("content-type", `Refused the content type ${contentType ?? "(none)"} from ${url.href}`);
+      }
+      const body = await readBody(response, request.limit, timeouts.chunkMs);
+      return { url: url.href, contentType, body } satisfies GuardedAnswer;
+    } finally {
+      // Whatever happened, the hop's connection is dropped.
+      hop.response.destroy();
+      hop.agent.destroy();
+    }
+  }
+};
+
+interface Hop {
+  response: http.IncomingMessage;
+  agent: http.Agent;
+}
+
+function headerText(value: string | string[] | undefined): string | null {
+  if (value === undefined) return null;
+  return Array.isArray(value) ? (value[0] ?? null) : value;
+}
+
+function open(url: URL, userAgent: string, timeouts: HttpTimeouts): Promise<Hop> {
+  return new Promise<Hop>((resolve, reject) => {
+    const secure = url.protocol === "https:";
+    const agent = secure ? new https.Agent({ keepAlive: false }) : new http.Agent({ keepAlive: false });
+    const timers: ReturnType<typeof setTimeout>[] = [];
+    let settled = false;
+    const clear = () => timers.forEach((timer) => clearTimeout(timer));
+    const fail = (error: HttpError) => {
+      if (settled) return;
+      settled = true;
+      clear();
+      req.destroy();
+      agent.destroy();
+      reject(error);
+    };
+    const timer = (ms: number, what: string) => {
+      const handle = setTimeout(() => fail(new HttpError("timeout", `The ${what} of ${url.href} timed out`)), ms);
+      timers.push(handle);
+      return handle;
+    };
+    const options: https.RequestOptions = {
+      method: "GET",
+      agent,
+      headers: { "user-agent": userAgent },
+    };
+    const req = secure ? https.request(url, options) : http.request(url, options);
+    const connectTimer = timer(timeouts.connectMs, "connection");
+    const openTimer = timer(timeouts.requestMs, "request");
+    req.on("socket", (socket: Socket) => {
+      socket.once("connect", () => clearTimeout(connectTimer));
+      socket.once(secure ? "secureConnect" : "connect", () => {
+        clearTimeout(openTimer);
+        timer(timeouts.responseMs, "response");
+      });
+    });
+    req.on("response", (response) => {
+      if (settled) {
+        response.destroy();
+        return;
+      }
+      settled = true;
+      clear();
+      resolve({ response, agent });
+    });
+    req.on("error", (cause) => fail(new HttpError("network", `The request to ${url.href} failed`, undefined, { cause })));
+    req.end();
+  });
+}
+
+function readBody(response: http.IncomingMessage, limit: number, chunkMs: number): Promise<Uint8Array> {
+  return new Promise<Uint8Array>((resolve, reject) => {
+    const chunks: Uint8Array[] = [];
+    let total = 0;
+    let done = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const stop = (error: HttpError) => {
+      if (done) return;
+      done = true;
+      clearTimeout(timer);
+      // Cancel the body first, then pass the failure on.
+      response.destroy();
+      reject(error);
+    };
+    const arm = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => stop(new HttpError("timeout", "The answer stopped arriving")), chunkMs);
+    };
+    response.on("data", (chunk: Buffer) => {
+      if (done) return;
+      if (total + chunk.length > limit) {
+        stop(new HttpError("too-large", `The answer exceeds ${limit} bytes`));
+        return;
+      }
+      chunks.push(chunk);
+      total += chunk.length;
+      arm();
+    });
+    response.on("end", () => {
+      if (done) return;
+      done = true;
+      clearTimeout(timer);
+      resolve(joinChunks(chunks, total));
+    });
+    response.on("error", (cause) => stop(new HttpError("network", "The answer broke off", undefined, { cause })));
+    response.on("close", () => stop(new HttpError("network", "The answer broke off")));
+    arm();
+  });
+}
