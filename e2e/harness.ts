@@ -1,0 +1,79 @@
+/**
+ * End-to-end harness: builds the app once with Vite into a temporary folder,
+ * serves it with Vite's preview server in this process on 127.0.0.1 (a free
+ * port), and launches the system's Chromium headless through playwright-core.
+ * `close()` stops everything; call it in afterAll or a finally block.
+ */
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { chromium, type Browser } from "playwright-core";
+import { build, preview, type PreviewServer } from "vite";
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+
+export interface Harness {
+  /** The served app's address, ending in "/". */
+  readonly url: string;
+  readonly browser: Browser;
+  close(): Promise<void>;
+}
+
+/** Chromium from CHROMIUM_PATH, else the one on PATH. */
+export function chromiumPath(): string {
+  const configured = process.env["CHROMIUM_PATH"];
+  if (configured !== undefined && configured !== "") return configured;
+  try {
+    return execFileSync("which", ["chromium"], { encoding: "utf8" }).trim();
+  } catch {
+    throw new Error("Chromium was not found: install it (apt-get install chromium) or set CHROMIUM_PATH");
+  }
+}
+
+export async function startHarness(): Promise<Harness> {
+  const outDir = mkdtempSync(path.join(tmpdir(), "tessaly-e2e-"));
+  let server: PreviewServer | null = null;
+  let browser: Browser | null = null;
+  const close = async (): Promise<void> => {
+    try {
+      await browser?.close();
+    } finally {
+      try {
+        await server?.close();
+      } finally {
+        rmSync(outDir, { recursive: true, force: true });
+      }
+    }
+  };
+  try {
+    const configFile = path.join(root, "vite.config.ts");
+    await build({ root, configFile, logLevel: "warn", build: { outDir, emptyOutDir: true } });
+    server = await preview({
+      root,
+      configFile,
+      logLevel: "warn",
+      build: { outDir },
+      preview: { host: "127.0.0.1", port: 0, strictPort: false, open: false },
+    });
+    const address = server.httpServer.address() as AddressInfo;
+    browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      headless: true,
+      args: [
+        "--disable-gpu",
+        "--disable-quic",
+        "--no-first-run",
+        "--disable-background-networking",
+        "--disable-component-update",
+        "--disable-sync",
+      ],
+    });
+    return { url: `http://127.0.0.1:${address.port}/`, browser, close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}

@@ -1,0 +1,249 @@
+import { afterAll, afterEach, describe, expect, it } from "vitest";
+import type { SqliteConnection } from "#platform/sqlite";
+import { InvariantError } from "../errors";
+import { type DatabaseHandle, SqliteDatabase } from "./sqlite_database";
+import { removeTestFiles, testEngines } from "./test_engines";
+
+/** The access layer with a one-table schema, so these tests stay quick. */
+class TinyDatabase extends SqliteDatabase {
+  protected readonly schemaVersion = 1;
+
+  static over(connection: SqliteConnection): TinyDatabase {
+    return new TinyDatabase(connection);
+  }
+
+  protected onCreate(): readonly string[] {
+    return ["CREATE TABLE items (id TEXT PRIMARY KEY, n INTEGER, r REAL, b BLOB)"];
+  }
+
+  protected onUpgrade(): readonly string[] {
+    return [];
+  }
+
+  protected onOpen(): readonly string[] {
+    return ["PRAGMA foreign_keys = ON"];
+  }
+}
+
+const ids = async (db: DatabaseHandle): Promise<unknown[]> =>
+  (await db.query("SELECT id FROM items ORDER BY id")).map((row) => row["id"]);
+
+function deferred(): { promise: Promise<void>; resolve: () => void } {
+  let resolve = (): void => {};
+  const promise = new Promise<void>((done) => {
+    resolve = done;
+  });
+  return { promise, resolve };
+}
+
+describe.each(testEngines)("the access layer on $name", (engine) => {
+  const open: TinyDatabase[] = [];
+  const database = async (): Promise<TinyDatabase> => {
+    const db = TinyDatabase.over(engine.connect());
+    open.push(db);
+    await db.ready();
+    return db;
+  };
+
+  afterEach(async () => {
+    await Promise.all(open.splice(0).map((db) => db.close()));
+  });
+
+  it("answers each storage class in its own type and binds by the value's type", async () => {
+    const db = await database();
+    // First binding on a new connection: an empty text or blob is not NULL.
+    expect(await db.query("SELECT ? AS blank, ? AS nobytes", ["", new Uint8Array(0)])).toEqual([
+      { blank: "", nobytes: new Uint8Array(0) },
+    ]);
+    const [row] = await db.query(
+      "SELECT ? AS big, ? AS low, ? AS whole, ? AS real, ? AS yes, ? AS no, ? AS missing, ? AS empty, ? AS text, ? AS bytes, 1.0 AS one, typeof(?) AS kind, ? AS blank, ? AS nobytes, ? AS unicode",
+      [9_000_000_000_000_000_000n, -9_000_000_000_000_000_000n, 42, 1.5, true, false, undefined, null, "teks", new Uint8Array([0, 255]), 7, "", new Uint8Array(0), "Rp – 💰 é"],
+    );
+    expect(row).toEqual({
+      big: 9_000_000_000_000_000_000n,
+      low: -9_000_000_000_000_000_000n,
+      whole: 42n,
+      real: 1.5,
+      yes: 1n,
+      no: 0n,
+      missing: null,
+      empty: null,
+      text: "teks",
+      bytes: new Uint8Array([0, 255]),
+      one: 1,
+      kind: "integer",
+      blank: "",
+      nobytes: new Uint8Array(0),
+      unicode: "Rp – 💰 é",
+    });
+    expect(typeof row?.["one"]).toBe("number");
+    expect(Object.keys(row ?? {})).toEqual([
+      "big", "low", "whole", "real", "yes", "no", "missing", "empty", "text", "bytes", "one", "kind", "blank", "nobytes", "unicode",
+    ]);
+    expect(row?.["bytes"]).toBeInstanceOf(Uint8Array);
+    expect(Object.getPrototypeOf(row?.["bytes"])).toBe(Uint8Array.prototype);
+
+    // Stored and read back, a small INTEGER is still a bigint.
+    await db.execute("INSERT INTO items (id, n, r, b) VALUES (?, ?, ?, ?)", ["a", 3, 2.25, new Uint8Array([9])]);
+    expect(await db.query("SELECT n, r, b FROM items")).toEqual([{ n: 3n, r: 2.25, b: new Uint8Array([9]) }]);
+    // A repeated column name keeps its last value.
+    expect(await db.query("SELECT 1 AS a, 2 AS a")).toEqual([{ a: 2n }]);
+  });
+
+  it.each([
+    { name: "a value outside 64 bits", args: [2n ** 63n], code: "SQLITE_RANGE" },
+    { name: "an object", args: [new Date(0)], code: "SQLITE_MISUSE" },
+    { name: "too few values", args: [], code: "SQLITE_RANGE" },
+    { name: "too many values", args: [1, 2], code: "SQLITE_RANGE" },
+  ])("refuses to bind $name", async ({ args, code }) => {
+    const db = await database();
+    await expect(db.query("SELECT ?", args as never)).rejects.toMatchObject({ name: "SqliteError", code });
+  });
+
+  it("refuses SQL text with more than one statement", async () => {
+    const db = await database();
+    await expect(db.execute("INSERT INTO items (id) VALUES ('a'); INSERT INTO items (id) VALUES ('b')")).rejects.toThrow(
+      "more than one statement",
+    );
+    await db.execute("INSERT INTO items (id) VALUES ('c'); -- a trailing comment is fine");
+    expect(await ids(db)).toEqual(["c"]);
+  });
+
+  it("commits an outer transaction around a rolled-back savepoint", async () => {
+    const db = await database();
+    const inner = new Error("inner failed");
+    const result = await db.transaction(async (tx) => {
+      await tx.execute("INSERT INTO items (id) VALUES ('a')");
+      await expect(
+        tx.transaction(async (nested) => {
+          await nested.execute("INSERT INTO items (id) VALUES ('b')");
+          expect(await ids(nested)).toEqual(["a", "b"]);
+          throw inner;
+        }),
+      ).rejects.toBe(inner);
+      await tx.transaction(async (nested) => {
+        await nested.execute("INSERT INTO items (id) VALUES ('c')");
+      });
+      return "done";
+    });
+    expect(result).toBe("done");
+    expect(await ids(db)).toEqual(["a", "c"]);
+  });
+
+  it("rolls everything back when the outer action throws, and hands the caller the same error", async () => {
+    const db = await database();
+    const failure = new Error("outer failed");
+    await expect(
+      db.transaction(async (tx) => {
+        await tx.execute("INSERT INTO items (id) VALUES ('a')");
+        await tx.transaction(async (nested) => nested.execute("INSERT INTO items (id) VALUES ('b')"));
+        throw failure;
+      }),
+    ).rejects.toBe(failure);
+    expect(await ids(db)).toEqual([]);
+
+    // An SQL failure inside the action is the action's failure.
+    await expect(
+      db.transaction(async (tx) => {
+        await tx.execute("INSERT INTO items (id) VALUES ('a')");
+        await tx.execute("INSERT INTO items (id) VALUES ('a')");
+      }),
+    ).rejects.toThrow("UNIQUE constraint failed: items.id");
+    expect(await ids(db)).toEqual([]);
+  });
+
+  it("makes statements on the database wait until the open transaction has ended", async () => {
+    const db = await database();
+    const gate = deferred();
+    let outerDone = false;
+    let seenInside: unknown[] = [];
+    const transaction = db.transaction(async (tx) => {
+      await tx.execute("INSERT INTO items (id) VALUES ('in')");
+      await gate.promise;
+      seenInside = await ids(tx);
+    });
+    // Issued while the transaction is open.
+    const outer = db.execute("INSERT INTO items (id) VALUES ('out')").then(() => {
+      outerDone = true;
+    });
+    const outerRead = ids(db);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(outerDone).toBe(false);
+    gate.resolve();
+    await transaction;
+    await outer;
+    expect(seenInside).toEqual(["in"]);
+    expect(await outerRead).toEqual(["in", "out"]);
+  });
+
+  it("keeps the order of statements issued without waiting", async () => {
+    const db = await database();
+    await db.transaction(async (tx) => {
+      const writes = [0, 1, 2, 3, 4].map((n) => tx.execute("INSERT INTO items (id, n) VALUES (?, ?)", [`i${n}`, n]));
+      const read = tx.query("SELECT COUNT(*) AS c FROM items");
+      await Promise.all(writes);
+      expect(await read).toEqual([{ c: 5n }]);
+    });
+  });
+
+  it("refuses a transaction handle once its transaction has ended", async () => {
+    const db = await database();
+    let kept: DatabaseHandle | null = null;
+    await db.transaction(async (tx) => {
+      kept = tx;
+    });
+    await expect(kept!.execute("INSERT INTO items (id) VALUES ('late')")).rejects.toBeInstanceOf(InvariantError);
+    await expect(kept!.transaction(async () => undefined)).rejects.toBeInstanceOf(InvariantError);
+    expect(await ids(db)).toEqual([]);
+  });
+
+  it("writes a batch as one unit", async () => {
+    const db = await database();
+    await db.executeBatch("INSERT INTO items (id, n) VALUES (?, ?)", [
+      ["a", 1n],
+      ["b", 2],
+    ]);
+    expect(await db.query("SELECT id, n FROM items ORDER BY id")).toEqual([
+      { id: "a", n: 1n },
+      { id: "b", n: 2n },
+    ]);
+    await expect(
+      db.executeBatch("INSERT INTO items (id, n) VALUES (?, ?)", [
+        ["c", 3],
+        ["a", 4],
+      ]),
+    ).rejects.toThrow("UNIQUE constraint failed: items.id");
+    expect(await ids(db)).toEqual(["a", "b"]);
+    // A long batch travels in several messages and still fails as a whole.
+    const long = Array.from({ length: 10_000 }, (_, i) => [`k${i}`, i]);
+    await expect(db.executeBatch("INSERT INTO items (id, n) VALUES (?, ?)", [...long, ["a", 0]])).rejects.toThrow(
+      "UNIQUE constraint failed: items.id",
+    );
+    await expect(
+      db.transaction((tx) => tx.executeBatch("INSERT INTO items (id, n) VALUES (?, ?)", [...long, ["b", 0]])),
+    ).rejects.toThrow("UNIQUE constraint failed: items.id");
+    expect(await ids(db)).toEqual(["a", "b"]);
+    await db.executeBatch("INSERT INTO items (id, n) VALUES (?, ?)", long);
+    expect(await db.query("SELECT COUNT(*) AS c, SUM(n) AS s FROM items")).toEqual([{ c: 10_002n, s: 49_995_003n }]);
+    await db.execute("DELETE FROM items WHERE id LIKE 'k%'");
+    // Inside a transaction the batch is part of it.
+    await expect(
+      db.transaction(async (tx) => {
+        await tx.executeBatch("INSERT INTO items (id) VALUES (?)", [["d"], ["e"]]);
+        throw new Error("undo");
+      }),
+    ).rejects.toThrow("undo");
+    expect(await ids(db)).toEqual(["a", "b"]);
+  });
+
+  it("reads local time in the process's zone", async () => {
+    const db = await database();
+    expect(await db.query("SELECT datetime('2024-01-01T00:00:00Z', 'localtime') AS local")).toEqual([
+      { local: "2024-01-01 07:00:00" },
+    ]);
+  });
+});
+
+afterAll(() => {
+  removeTestFiles();
+});
