@@ -1,0 +1,305 @@
+/**
+ * The money questions asked of the ledger: balances, conversions at a day's
+ * rate, the replay of investment positions, debts, budgets and goals.
+ * Nothing here writes. Fractions stay exact until a value becomes minor
+ * units, where it is rounded once (ties away from zero) and kept within the
+ * signed 64-bit range.
+ */
+import type { Row } from "../database/velm_database";
+import { UserFacingError } from "../errors";
+import { dayKey } from "../local_day";
+import { clampInt64 } from "../../features/finance/rational";
+import { portfolio, Rational, type Position } from "../../features/finance/calculations";
+import { missingRateMessage } from "./velm_messages";
+import { absent, exactOrZero, exactValue, integerOf, optionalText, present, textOf } from "./velm_values";
+import type { VelmRepository } from "./velm_repository";
+
+/** The fallback currency: the seeded rupiah row. */
+export const FALLBACK_CURRENCY = "IDR";
+
+const BALANCE_TOTAL =
+  "SELECT COALESCE(SUM(CASE WHEN account_id=? THEN CASE WHEN type IN ('Pemasukan','Penyesuaian') THEN amount ELSE -amount END " +
+  "WHEN type='Transfer' AND destination_id=? THEN COALESCE(destination_amount,amount) ELSE 0 END),0) total " +
+  "FROM transactions WHERE deleted_at IS NULL AND (account_id=? OR destination_id=?)";
+const OUTGOING = new Set(["Beli", "Biaya", "Pajak"]);
+const INCOMING = new Set(["Jual", "Dividen", "Distribusi"]);
+
+export async function balance(repository: VelmRepository, accountId: string): Promise<bigint> {
+  const account = await repository.stored("accounts", accountId);
+  if (account === null) return 0n;
+  const db = repository.database;
+  const [sum] = await db.query(BALANCE_TOTAL, [accountId, accountId, accountId, accountId]);
+  let total = integerOf(account.opening_balance) + integerOf(sum?.total);
+
+  const precision = await repository.precisionFor(optionalId(account.currency));
+  const scale = Rational.pow10(precision);
+  for await (const row of repository.scan("investment_transactions", "account_id=? AND deleted_at IS NULL", {
+    args: [accountId],
+  })) {
+    const gross = exactOrZero(row.quantity).mul(exactOrZero(row.price)).mul(scale).roundInt64();
+    const fee = integerOf(row.fee);
+    const type = row.type;
+    if (typeof type === "string" && OUTGOING.has(type)) total -= gross + fee;
+    else if (typeof type === "string" && INCOMING.has(type)) total += gross - fee;
+    else total -= fee;
+  }
+
+  for (const debt of await db.query("SELECT * FROM debts WHERE account_id=? AND deleted_at IS NULL", [accountId])) {
+    const principal = integerOf(debt.principal);
+    total += debt.direction === "Saya berutang" ? principal : -principal;
+  }
+
+  const payments = await db.query(
+    "SELECT p.amount,p.interest,d.direction FROM debt_payments p JOIN debts d ON p.debt_id=d.id " +
+      "WHERE p.account_id=? AND p.deleted_at IS NULL AND d.deleted_at IS NULL",
+    [accountId],
+  );
+  for (const payment of payments) {
+    const paid = integerOf(payment.amount) + integerOf(payment.interest);
+    total += payment.direction === "Saya berutang" ? -paid : paid;
+  }
+  return clampInt64(total);
+}
+
+function optionalId(value: unknown): string {
+  return absent(value) ? "" : textOf(value);
+}
+
+export interface ConvertOptions {
+  /** An ISO-8601 text whose first ten characters name the day (default: today, local). */
+  readonly date?: string | null;
+  /** Receives the one or two rate rows used, before the amount is computed. */
+  readonly onRates?: ((rates: Row[]) => void) | null;
+}
+
+const PAIR =
+  "SELECT * FROM exchange_rates WHERE deleted_at IS NULL AND ((base_id=? AND quote_id=?) OR (base_id=? AND quote_id=?)) " +
+  "AND date<=? ORDER BY date DESC, CASE WHEN source='Manual' OR source IS NULL THEN 0 ELSE 1 END, updated_at DESC LIMIT 1";
+
+async function pair(repository: VelmRepository, a: string, b: string, day: string): Promise<Row | null> {
+  const [row] = await repository.database.query(PAIR, [a, b, b, a, day]);
+  return row ?? null;
+}
+
+/** A stored rate read in the from → to direction. */
+function rateFrom(row: Row, from: string): Rational {
+  const rate = exactValue(row.rate);
+  return textOf(row.base_id) === from ? rate : Rational.ONE.div(rate);
+}
+
+/** The currency as the user knows it: its code, or its id when the row is gone. */
+async function currencyName(repository: VelmRepository, id: string): Promise<string> {
+  const [row] = await repository.database.query("SELECT code FROM currencies WHERE id=?", [id]);
+  return row !== undefined && present(row.code) ? textOf(row.code) : id;
+}
+
+export async function convert(
+  repository: VelmRepository,
+  amount: bigint | number,
+  fromId: string,
+  toId: string,
+  options: ConvertOptions = {},
+): Promise<bigint> {
+  if (fromId === toId) return typeof amount === "bigint" ? amount : BigInt(amount);
+  const day = (options.date ?? dayKey(repository.now())).slice(0, 10);
+
+  let rate: Rational | null = null;
+  const direct = await pair(repository, fromId, toId, day);
+  if (direct !== null) {
+    options.onRates?.([direct]);
+    rate = rateFrom(direct, fromId);
+  } else {
+    const hops = await repository.database.query("SELECT id FROM currencies WHERE deleted_at IS NULL");
+    for (const hop of hops) {
+      const via = textOf(hop.id);
+      if (via === fromId || via === toId) continue;
+      const first = await pair(repository, fromId, via, day);
+      if (first === null) continue;
+      const second = await pair(repository, via, toId, day);
+      if (second === null) continue;
+      options.onRates?.([first, second]);
+      rate = rateFrom(first, fromId).mul(rateFrom(second, via));
+      break;
+    }
+  }
+  if (rate === null) {
+    throw new UserFacingError(
+      missingRateMessage(await currencyName(repository, fromId), await currencyName(repository, toId)),
+    );
+  }
+
+  const fromPrecision = await repository.precisionFor(fromId);
+  const toPrecision = await repository.precisionFor(toId);
+  return exactValue(amount)
+    .div(Rational.pow10(fromPrecision))
+    .mul(rate)
+    .mul(Rational.pow10(toPrecision))
+    .roundInt64();
+}
+
+export interface PositionsOptions {
+  /** An investment transaction to leave out. */
+  readonly exclude?: string | null;
+  /** A candidate investment transaction row folded in at its place in the order. */
+  readonly replacement?: Row | null;
+  /** Only transactions dated before this instant count. */
+  readonly until?: Date | string | null;
+}
+
+/** Ledger order: by date text; on equal dates by created_at followed directly by id. */
+function ledgerCompare(a: Row, b: Row): number {
+  const dateA = present(a.date) ? textOf(a.date) : "";
+  const dateB = present(b.date) ? textOf(b.date) : "";
+  if (dateA !== dateB) return dateA < dateB ? -1 : 1;
+  const restA = (present(a.created_at) ? textOf(a.created_at) : "") + (present(a.id) ? textOf(a.id) : "");
+  const restB = (present(b.created_at) ? textOf(b.created_at) : "") + (present(b.id) ? textOf(b.id) : "");
+  return restA < restB ? -1 : restA > restB ? 1 : 0;
+}
+
+export async function positions(
+  repository: VelmRepository,
+  options: PositionsOptions = {},
+): Promise<Map<string, Position>> {
+  const precisions = new Map<string, number>();
+  const byCurrency = new Map<string, number>();
+  for (const investment of await repository.database.query(
+    "SELECT id,currency FROM investments WHERE deleted_at IS NULL",
+  )) {
+    const currency = optionalId(investment.currency);
+    let precision = byCurrency.get(currency);
+    if (precision === undefined) {
+      precision = await repository.precisionFor(currency);
+      byCurrency.set(currency, precision);
+    }
+    precisions.set(textOf(investment.id), precision);
+  }
+
+  const until = options.until;
+  const args: (string | null)[] = [options.exclude ?? ""];
+  let where = "deleted_at IS NULL AND id!=? ";
+  if (until !== null && until !== undefined) {
+    where += "AND date<?";
+    args.push(until instanceof Date ? until.toISOString() : until);
+  }
+
+  const held = new Map<string, Position>();
+  let pending = options.replacement ?? null;
+  for await (const row of repository.scan("investment_transactions", where, { args, order: "date,created_at,id" })) {
+    if (pending !== null && ledgerCompare(pending, row) <= 0) {
+      portfolio([pending], precisions, held);
+      pending = null;
+    }
+    portfolio([row], precisions, held);
+  }
+  if (pending !== null) portfolio([pending], precisions, held);
+  return held;
+}
+
+export async function precisionFor(repository: VelmRepository, currencyId: string): Promise<number> {
+  const [row] = await repository.database.query("SELECT precision FROM currencies WHERE id=?", [currencyId]);
+  return row === undefined || absent(row.precision) ? 0 : Number(integerOf(row.precision));
+}
+
+export async function remaining(repository: VelmRepository, debtId: string): Promise<bigint> {
+  const debt = await repository.stored("debts", debtId);
+  const principal = debt === null ? 0n : integerOf(debt.principal);
+  const [row] = await repository.database.query(
+    "SELECT COALESCE(SUM(amount),0) total FROM debt_payments WHERE debt_id=? AND deleted_at IS NULL",
+    [debtId],
+  );
+  return clampInt64(principal - integerOf(row?.total));
+}
+
+const LOCAL_DAY = "substr(datetime(date,'localtime'),1,10)";
+
+export async function spending(repository: VelmRepository, budget: Readonly<Record<string, unknown>>): Promise<bigint> {
+  let sql =
+    `SELECT SUM(amount) amount,account_id,${LOCAL_DAY} date FROM transactions ` +
+    `WHERE type='Pengeluaran' AND deleted_at IS NULL AND ${LOCAL_DAY}>=? AND ${LOCAL_DAY}<=? `;
+  const args: (string | null)[] = [optionalText(budget.start_date), optionalText(budget.end_date)];
+  if (present(budget.category_id)) {
+    // UNION, not UNION ALL: a parent chain that loops back on itself (an
+    // imported or restored cycle) ends instead of recursing forever.
+    sql +=
+      "AND category_id IN (WITH RECURSIVE descendants(id) AS (SELECT ? UNION SELECT c.id FROM transaction_categories c " +
+      "JOIN descendants d ON c.parent_id=d.id WHERE c.deleted_at IS NULL) SELECT id FROM descendants)";
+    args.push(textOf(budget.category_id));
+  }
+  sql += " ";
+  if (present(budget.account_id)) {
+    sql += "AND account_id=?";
+    args.push(textOf(budget.account_id));
+  }
+  sql += ` GROUP BY account_id,${LOCAL_DAY}`;
+
+  const target = optionalId(budget.currency);
+  const accountCurrency = new Map<string, string>();
+  let total = 0n;
+  for (const group of await repository.database.query(sql, args)) {
+    const accountId = optionalId(group.account_id);
+    let source = accountCurrency.get(accountId);
+    if (source === undefined) {
+      const account = await repository.stored("accounts", accountId);
+      source = account !== null && present(account.currency) ? textOf(account.currency) : FALLBACK_CURRENCY;
+      accountCurrency.set(accountId, source);
+    }
+    total += await repository.convert(integerOf(group.amount), source, target, { date: textOf(group.date) });
+  }
+  return clampInt64(total);
+}
+
+export async function goalAmount(repository: VelmRepository, goal: Readonly<Record<string, unknown>>): Promise<bigint> {
+  const accounts: string[] = [];
+  if (present(goal.account_id)) accounts.push(textOf(goal.account_id));
+  const links = await repository.database.query(
+    "SELECT account_id FROM goal_account_links WHERE goal_id=? AND deleted_at IS NULL AND archived_at IS NULL",
+    [optionalText(goal.id)],
+  );
+  for (const link of links) {
+    if (absent(link.account_id)) continue;
+    const id = textOf(link.account_id);
+    if (!accounts.includes(id)) accounts.push(id);
+  }
+
+  if (accounts.length === 0) {
+    const [row] = await repository.database.query(
+      "SELECT COALESCE(SUM(amount),0) total FROM financial_goal_contributions WHERE goal_id=? AND deleted_at IS NULL",
+      [optionalText(goal.id)],
+    );
+    return integerOf(row?.total);
+  }
+
+  const target = optionalId(goal.currency);
+  let total = 0n;
+  for (const id of accounts) {
+    const account = await repository.stored("accounts", id);
+    const source = account !== null && present(account.currency) ? textOf(account.currency) : FALLBACK_CURRENCY;
+    total += await repository.convert(await repository.balance(id), source, target);
+  }
+  return clampInt64(total);
+}
+
+/** Where each child module finds the record whose currency its amounts are stated in. */
+const CURRENCY_PARENTS: Readonly<Record<string, readonly [key: string, table: string]>> = {
+  transactions: ["account_id", "accounts"],
+  recurring_transactions: ["account_id", "accounts"],
+  investment_transactions: ["investment_id", "investments"],
+  debt_payments: ["debt_id", "debts"],
+  financial_goal_contributions: ["goal_id", "financial_goals"],
+  asset_valuations: ["asset_id", "assets"],
+  trip_places: ["trip_id", "trips"],
+};
+
+export async function currencyFor(
+  repository: VelmRepository,
+  table: string,
+  row: Readonly<Record<string, unknown>>,
+): Promise<string> {
+  if (present(row.currency)) return textOf(row.currency);
+  const parent = Object.hasOwn(CURRENCY_PARENTS, table) ? CURRENCY_PARENTS[table] : undefined;
+  if (parent !== undefined && present(row[parent[0]])) {
+    const referenced = await repository.stored(parent[1], textOf(row[parent[0]]));
+    return referenced !== null && present(referenced.currency) ? textOf(referenced.currency) : FALLBACK_CURRENCY;
+  }
+  return FALLBACK_CURRENCY;
+}

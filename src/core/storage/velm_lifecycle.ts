@@ -1,0 +1,177 @@
+/**
+ * State changes of records: trash and restore, deletion for good, archive,
+ * the start-up purge of old trash and the posting of due recurring
+ * transactions.
+ */
+import { UserFacingError } from "../errors";
+import { dayKey, readIsoDate } from "../local_day";
+import { modules } from "../models/catalog";
+import { nextOccurrence } from "../../features/finance/calculations";
+import { inUseMessage, REPOSITORY_MESSAGES } from "./velm_messages";
+import { recordSettingKey } from "./velm_writes";
+import { absent, moduleOf, present, textOf } from "./velm_values";
+import type { VelmRepository } from "./velm_repository";
+
+/** The (module, field) pairs whose reference names `table`, in catalog and field order. */
+function referencesTo(table: string): { table: string; label: string; key: string }[] {
+  const out: { table: string; label: string; key: string }[] = [];
+  for (const other of modules) {
+    for (const field of other.fields) {
+      if (field.reference === table) out.push({ table: other.table, label: other.label, key: field.key });
+    }
+  }
+  return out;
+}
+
+export async function trashRecord(repository: VelmRepository, table: string, id: string): Promise<void> {
+  moduleOf(table);
+  await repository.database.transaction(async (tx) => {
+    const r = repository.on(tx);
+    // The ledger without this transaction must still replay (a later sale needs these units).
+    if (table === "investment_transactions") await r.positions({ exclude: id });
+    for (const reference of referencesTo(table)) {
+      const [user] = await tx.query(
+        `SELECT id FROM ${reference.table} WHERE ${reference.key}=? AND deleted_at IS NULL LIMIT 1`,
+        [id],
+      );
+      if (user !== undefined) throw new UserFacingError(inUseMessage(reference.label));
+    }
+    const now = r.now().toISOString();
+    await tx.execute(`UPDATE ${table} SET deleted_at=?,updated_at=? WHERE id=?`, [now, now, id]);
+  });
+}
+
+export async function restoreRecord(repository: VelmRepository, table: string, id: string): Promise<void> {
+  const spec = moduleOf(table);
+  await repository.database.transaction(async (tx) => {
+    const r = repository.on(tx);
+    const row = await r.get(table, id);
+    if (row === null) return;
+    await r.validate(spec, row, { recordId: id });
+    await tx.execute(`UPDATE ${table} SET deleted_at=NULL WHERE id=?`, [id]);
+  });
+}
+
+export async function deleteForGood(repository: VelmRepository, table: string, id: string): Promise<void> {
+  moduleOf(table);
+  const db = repository.database;
+  await db.execute(`DELETE FROM ${table} WHERE id=? AND deleted_at IS NOT NULL`, [id]);
+  // A row still there was live or archived: it keeps its favourite and its catalog link.
+  if ((await db.query(`SELECT id FROM ${table} WHERE id=?`, [id])).length > 0) return;
+  await db.execute("DELETE FROM app_settings WHERE key=?", [recordSettingKey("favorite", table, id)]);
+  await db.execute("DELETE FROM app_settings WHERE key=?", [recordSettingKey("catalog", table, id)]);
+}
+
+export async function archiveRecord(
+  repository: VelmRepository,
+  table: string,
+  id: string,
+  archived: boolean,
+): Promise<void> {
+  moduleOf(table);
+  await repository.database.execute(`UPDATE ${table} SET archived_at=? WHERE id=?`, [
+    archived ? repository.now().toISOString() : null,
+    id,
+  ]);
+}
+
+/** The earliest instant a Date can hold; older cut-offs are clamped to it. */
+const EARLIEST_MS = -8_640_000_000_000_000;
+const DAY_MS = 86_400_000n;
+
+export async function cleanupTrash(repository: VelmRepository, days: number | bigint): Promise<void> {
+  const whole = typeof days === "bigint" ? days : BigInt(Math.trunc(Number.isFinite(days) ? days : 0));
+  if (whole <= 0n) return;
+  // A retention of many thousand years would leave the range of a date; nothing is that old anyway.
+  const cutMs = BigInt(repository.now().getTime()) - whole * DAY_MS;
+  const cutOff = new Date(cutMs < BigInt(EARLIEST_MS) ? EARLIEST_MS : Number(cutMs)).toISOString();
+
+  for (let index = modules.length - 1; index >= 0; index--) {
+    const table = modules[index]!.table;
+    const conditions = referencesTo(table).map(
+      (reference) => `NOT EXISTS (SELECT 1 FROM ${reference.table} child WHERE child.${reference.key}=${table}.id)`,
+    );
+    if (table === "transactions") {
+      conditions.push("NOT EXISTS (SELECT 1 FROM recurring_runs r WHERE r.transaction_id=transactions.id)");
+    }
+    let sql = `DELETE FROM ${table} WHERE deleted_at IS NOT NULL AND deleted_at<? `;
+    if (conditions.length > 0) sql += `AND ${conditions.join(" AND ")}`;
+    await repository.database.execute(sql, [cutOff]);
+  }
+}
+
+/** A schedule whose posting failed and was rolled back; the others went on. */
+export interface RecurringFailure {
+  readonly scheduleId: string;
+  readonly title: string | null;
+  readonly error: unknown;
+}
+
+const WHOLE_NUMBER = /^[+-]?\d+$/;
+const MAX_OCCURRENCES = 10_000;
+
+function nextDateLabel(): string {
+  return moduleOf("recurring_transactions").field("next_date")?.label ?? "next_date";
+}
+
+/** The local midnight of the day a date (or date-time) text begins with. */
+function dayOf(text: unknown): Date | null {
+  return typeof text === "string" ? readIsoDate(text.slice(0, 10)) : null;
+}
+
+export async function postRecurring(repository: VelmRepository): Promise<RecurringFailure[]> {
+  const db = repository.database;
+  const today = dayKey(repository.now());
+  const due = await db.query(
+    "SELECT * FROM recurring_transactions WHERE deleted_at IS NULL AND archived_at IS NULL AND COALESCE(paused,0)=0 AND next_date<=?",
+    [today],
+  );
+  const failures: RecurringFailure[] = [];
+  for (const schedule of due) {
+    const scheduleId = textOf(schedule.id);
+    try {
+      const start = dayOf(schedule.next_date);
+      if (start === null) throw new UserFacingError(nextDateLabel() + REPOSITORY_MESSAGES.invalid);
+      const anchorKey = recordSettingKey("schedule_anchor", "recurring_transactions", scheduleId);
+      const storedAnchor = await repository.setting(anchorKey);
+      const anchor =
+        storedAnchor !== null && WHOLE_NUMBER.test(storedAnchor) ? BigInt(storedAnchor) : BigInt(start.getDate());
+      await db.execute("INSERT OR REPLACE INTO app_settings(key,value) VALUES(?,?)", [anchorKey, anchor.toString()]);
+
+      await db.transaction(async (tx) => {
+        const r = repository.on(tx);
+        // An end date left empty (for example by an import) means no end, not "ended before any day".
+        const endDate = absent(schedule.end_date) || schedule.end_date === "" ? null : textOf(schedule.end_date);
+        const intervalDays = present(schedule.interval_days) ? (schedule.interval_days as bigint | number) : 1;
+        let occurrence = start;
+        for (let step = 0; step < MAX_OCCURRENCES; step++) {
+          const runDay = dayKey(occurrence);
+          if (runDay > today || (endDate !== null && runDay > endDate)) break;
+          const [run] = await tx.query("SELECT 1 FROM recurring_runs WHERE schedule_id=? AND run_date=?", [
+            scheduleId,
+            runDay,
+          ]);
+          if (run === undefined) {
+            const posted = await r.save("transactions", {
+              title: schedule.title ?? null,
+              type: schedule.type ?? null,
+              amount: schedule.amount ?? null,
+              account_id: schedule.account_id ?? null,
+              destination_id: schedule.destination_id ?? null,
+              destination_amount: schedule.destination_amount ?? null,
+              category_id: schedule.category_id ?? null,
+              date: occurrence.toISOString(),
+              notes: REPOSITORY_MESSAGES.recurringNote,
+            });
+            await tx.execute("INSERT INTO recurring_runs VALUES(?,?,?)", [scheduleId, runDay, posted.id ?? null]);
+          }
+          occurrence = nextOccurrence(occurrence, present(schedule.cycle) ? textOf(schedule.cycle) : "", intervalDays, anchor);
+        }
+        await tx.execute("UPDATE recurring_transactions SET next_date=? WHERE id=?", [dayKey(occurrence), scheduleId]);
+      });
+    } catch (error) {
+      failures.push({ scheduleId, title: present(schedule.title) ? textOf(schedule.title) : null, error });
+    }
+  }
+  return failures;
+}

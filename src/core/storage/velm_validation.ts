@@ -1,0 +1,361 @@
+/**
+ * The gate every record passes before it is written or brought back: the
+ * checks of each field against its catalog entry, in catalog order, then the
+ * business rules of the money, collection and daily-living modules, in a
+ * fixed order. The first broken rule ends the check with its sentence.
+ */
+import type { Row } from "../database/velm_database";
+import { UserFacingError } from "../errors";
+import { readIsoDate, readIsoDateTime } from "../local_day";
+import { FieldKind, modules, type FieldSpec, type ModuleSpec } from "../models/catalog";
+import { Rational } from "../../features/finance/calculations";
+import { REPOSITORY_MESSAGES as M } from "./velm_messages";
+import { absent, exactValue, moduleOf, present, sameValue, textOf, type RecordValues } from "./velm_values";
+import type { VelmRepository } from "./velm_repository";
+
+const COLOR = /^#?[a-fA-F0-9]{6}$/;
+const DAY_PREFIX = /^\d{4}-\d{2}-\d{2}$/;
+const CURRENCY_CODE = /^[A-Z]{3,8}$/;
+const WEEKDAYS = /^[1-7](\s*,\s*[1-7])*$/;
+const MONEY_MAX = Rational.of(9_000_000_000_000_000_000n);
+const ONE = Rational.ONE;
+const TEN = Rational.of(10n);
+const HUNDRED = Rational.of(100n);
+const PERCENT_KEYS = new Set(["progress", "ownership", "interest", "purity"]);
+const MAY_BE_NEGATIVE = new Set(["opening_balance", "net_worth"]);
+const NEGATIVE_WHEN_ADJUSTING = new Set(["amount", "quantity"]);
+const UNIT_TYPES = new Set(["Beli", "Jual", "Transfer", "Deposit", "Withdraw", "Split"]);
+/** The modules whose rows name a currency whose precision they were written in. */
+const PRECISION_USERS = [
+  "accounts",
+  "assets",
+  "investments",
+  "debts",
+  "budgets",
+  "financial_goals",
+  "subscriptions",
+  // Trip budgets and place costs are stated in the trip's currency too.
+  "trips",
+] as const;
+const ASSET_SOURCES = ["inventory_id", "account_id", "investment_id", "debt_id"] as const;
+const HOUR_MS = 3_600_000;
+
+function fail(message: string): never {
+  throw new UserFacingError(message);
+}
+
+/**
+ * A whole number as the database stores it: a bigint, or a number without
+ * fraction. A number beyond 2^53 has already lost digits, so it is refused
+ * rather than stored as some nearby value.
+ */
+function isWholeNumber(value: unknown): boolean {
+  return typeof value === "bigint" || (typeof value === "number" && Number.isSafeInteger(value));
+}
+
+/** A date or date-time text whose first ten characters name a real calendar day. */
+function isDateText(text: string): boolean {
+  if (text.length < 10) return false;
+  if (readIsoDate(text) === null && readIsoDateTime(text) === null) return false;
+  const day = text.slice(0, 10);
+  return DAY_PREFIX.test(day) && readIsoDate(day) !== null;
+}
+
+function dateTimeOf(value: unknown): Date | null {
+  if (typeof value !== "string") return null;
+  return readIsoDateTime(value) ?? readIsoDate(value);
+}
+
+async function checkField(
+  repository: VelmRepository,
+  spec: ModuleSpec,
+  field: FieldSpec,
+  values: RecordValues,
+  recordId: string | null,
+): Promise<void> {
+  const v = values[field.key];
+  const label = field.label;
+
+  if (field.req && (absent(v) || textOf(v).trim() === "")) fail(label + M.required);
+  if (absent(v)) return;
+  const text = textOf(v);
+  if (text === "") return;
+
+  if (field.key === "color" && !COLOR.test(text)) fail(M.color);
+
+  const kind = field.kind;
+  if (kind === FieldKind.choice && !(typeof v === "string" && field.options.includes(v))) fail(label + M.invalid);
+
+  if (kind === FieldKind.reference && field.reference !== null) {
+    const target = await repository.stored(field.reference, text);
+    if (target === null || present(target.deleted_at)) fail(label + M.unavailable);
+    if (field.reference === spec.table) {
+      if (text === recordId) fail(M.selfParent);
+      if (recordId !== null) await walkParents(repository, spec.table, field.key, target, recordId);
+    }
+  }
+
+  if ((kind === FieldKind.date || kind === FieldKind.dateTime) && !isDateText(text)) fail(label + M.invalid);
+
+  if (kind === FieldKind.integer || kind === FieldKind.money || kind === FieldKind.boolean) {
+    if (!isWholeNumber(v)) fail(label + M.wholeNumber);
+  }
+  if (kind === FieldKind.boolean && !(text === "0" || text === "1")) fail(label + M.invalid);
+
+  if (kind === FieldKind.integer || kind === FieldKind.money || kind === FieldKind.decimal) {
+    const number = exactValue(text);
+    if (number.compare(Rational.ZERO) < 0) {
+      const allowed =
+        MAY_BE_NEGATIVE.has(field.key) || (NEGATIVE_WHEN_ADJUSTING.has(field.key) && values.type === "Penyesuaian");
+      if (!allowed) fail(label + M.negative);
+    }
+    if (kind === FieldKind.money && number.compare(MONEY_MAX) > 0) fail(M.tooLarge);
+  }
+
+  if (field.key === "rating" && exactValue(text).compare(TEN) > 0) fail(M.ratingMax);
+
+  if (kind === FieldKind.decimal && PERCENT_KEYS.has(field.key) && exactValue(text).compare(HUNDRED) > 0) {
+    fail(label + M.percentMax);
+  }
+}
+
+/** Follows the parent chain of a row of the record's own table, refusing a chain that returns to a seen row. */
+async function walkParents(
+  repository: VelmRepository,
+  table: string,
+  key: string,
+  first: Row,
+  recordId: string,
+): Promise<void> {
+  const seen = new Set<string>([recordId]);
+  let current: Row | null = first;
+  while (current !== null) {
+    const id = textOf(current.id);
+    if (seen.has(id)) fail(M.parentCycle);
+    seen.add(id);
+    const next = current[key];
+    if (absent(next)) return;
+    current = await repository.stored(table, textOf(next));
+  }
+}
+
+/** A looked-up row, or an empty one when the id is absent or names no row (two missing rows compare equal). */
+async function rowOf(repository: VelmRepository, table: string, id: unknown): Promise<Row> {
+  if (absent(id)) return {};
+  return (await repository.stored(table, textOf(id))) ?? {};
+}
+
+async function anyRow(repository: VelmRepository, sql: string, args: readonly string[]): Promise<boolean> {
+  return (await repository.database.query(sql, args)).length > 0;
+}
+
+async function debtPaymentTotal(repository: VelmRepository, debtId: unknown, exceptId: string | null): Promise<Rational> {
+  const sql =
+    exceptId === null
+      ? "SELECT COALESCE(SUM(amount),0) total FROM debt_payments WHERE debt_id=? AND deleted_at IS NULL"
+      : "SELECT COALESCE(SUM(amount),0) total FROM debt_payments WHERE debt_id=? AND deleted_at IS NULL AND id!=?";
+  const debt = absent(debtId) ? null : textOf(debtId);
+  const args = exceptId === null ? [debt] : [debt, exceptId];
+  const [row] = await repository.database.query(sql, args);
+  return exactValue(row?.total);
+}
+
+/** The business rules, in their fixed order. */
+async function checkRules(
+  repository: VelmRepository,
+  spec: ModuleSpec,
+  values: RecordValues,
+  recordId: string | null,
+): Promise<void> {
+  const table = spec.table;
+  const has = (key: string) => present(values[key]);
+  const num = (key: string) => exactValue(values[key]);
+  const below1 = (key: string) => !has(key) || num(key).compare(ONE) < 0;
+  const isUpdate = recordId !== null;
+
+  // 1
+  if (has("start_date") && has("end_date") && textOf(values.start_date) > textOf(values.end_date)) fail(M.period);
+
+  // 2, 3
+  if (table === "currencies") {
+    const precision = num("precision");
+    if (
+      !CURRENCY_CODE.test(has("code") ? textOf(values.code) : "") ||
+      precision.compare(Rational.ZERO) < 0 ||
+      precision.compare(Rational.of(8n)) > 0
+    ) {
+      fail(M.currencyCode);
+    }
+    if (isUpdate) {
+      const stored = await repository.stored("currencies", recordId);
+      if (stored === null || !sameValue(stored.precision, values.precision)) {
+        for (const user of PRECISION_USERS) {
+          if (await anyRow(repository, `SELECT id FROM ${user} WHERE currency=? LIMIT 1`, [recordId])) {
+            fail(M.precisionLocked);
+          }
+        }
+      }
+    }
+  }
+
+  // 4
+  if (table === "exchange_rates") {
+    if (sameValue(values.base_id, values.quote_id) || num("rate").compare(Rational.ZERO) <= 0) fail(M.rate);
+  }
+
+  // 5–8
+  if (table === "transactions" || table === "recurring_transactions") {
+    const type = values.type;
+    if (type !== "Penyesuaian" && below1("amount")) fail(M.amountPositive);
+    if (type === "Transfer") {
+      if (!has("destination_id") || sameValue(values.destination_id, values.account_id)) fail(M.transferDestination);
+      const source = await rowOf(repository, "accounts", values.account_id);
+      const destination = await rowOf(repository, "accounts", values.destination_id);
+      if (!sameValue(source.currency, destination.currency) && below1("destination_amount")) {
+        fail(M.transferReceived);
+      }
+    }
+    if (table === "recurring_transactions" && values.cycle === "Interval" && below1("interval_days")) {
+      fail(M.interval);
+    }
+  }
+
+  // 9–12
+  if (table === "investment_transactions") {
+    const investment = await rowOf(repository, "investments", values.investment_id);
+    if (has("account_id")) {
+      const account = await rowOf(repository, "accounts", values.account_id);
+      if (!sameValue(account.currency, investment.currency)) fail(M.cashCurrency);
+    }
+    if (values.type === "Transfer") {
+      const destination = await rowOf(repository, "investments", values.destination_id);
+      for (const key of ["currency", "symbol", "type"]) {
+        if (!sameValue(destination[key], investment[key])) fail(M.holdingTransfer);
+      }
+    }
+    if (typeof values.type === "string" && UNIT_TYPES.has(values.type)) {
+      if (num("quantity").compare(Rational.ZERO) <= 0) fail(M.unitsPositive);
+    }
+    await replayWith(repository, values, recordId);
+  }
+
+  // 13
+  if (table === "books" && num("current_page").compare(num("pages")) > 0) fail(M.currentPage);
+
+  // 14, 15
+  if (table === "debt_payments") {
+    const debt = await rowOf(repository, "debts", values.debt_id);
+    const paid = await debtPaymentTotal(repository, values.debt_id, recordId ?? "");
+    if (num("amount").add(paid).compare(exactValue(debt.principal)) > 0) fail(M.paymentExceeds);
+    if (has("account_id")) {
+      const account = await rowOf(repository, "accounts", values.account_id);
+      if (!sameValue(account.currency, debt.currency)) fail(M.debtCurrency);
+    }
+  }
+
+  // 16
+  if (table === "debts" && has("account_id")) {
+    const account = await rowOf(repository, "accounts", values.account_id);
+    if (!sameValue(account.currency, values.currency)) fail(M.debtCurrency);
+  }
+
+  // 17
+  if (table === "books" && below1("pages")) fail(M.pages);
+
+  // 18
+  if (table === "budgets" && below1("amount")) fail(M.target);
+  if (table === "financial_goals" && below1("target")) fail(M.target);
+
+  // 19
+  if (table === "debts" && isUpdate) {
+    const paid = await debtPaymentTotal(repository, recordId, null);
+    if (num("principal").compare(paid) < 0) fail(M.principal);
+  }
+
+  // 20
+  if (isUpdate && spec.field("currency") !== null) {
+    const stored = await repository.stored(table, recordId);
+    if (stored === null || !sameValue(stored.currency, values.currency)) {
+      for (const other of modules) {
+        for (const field of other.fields) {
+          if (field.reference !== table) continue;
+          if (await anyRow(repository, `SELECT id FROM ${other.table} WHERE ${field.key}=? LIMIT 1`, [recordId])) {
+            fail(M.currencyLocked);
+          }
+        }
+      }
+    }
+  }
+
+  // 21
+  if (table === "watch_history" && has("movie_id") === has("episode_id")) fail(M.watchTarget);
+
+  // 22, 23
+  if (table === "assets") {
+    if (ASSET_SOURCES.filter(has).length > 1) fail(M.assetSource);
+    if (has("debt_id")) {
+      const debt = await rowOf(repository, "debts", values.debt_id);
+      if (debt.direction !== "Saya meminjamkan") fail(M.assetDebt);
+    }
+  }
+
+  // 24
+  if (table === "sleep_entries") {
+    const bed = dateTimeOf(values.bed_time);
+    const sleep = dateTimeOf(values.sleep_time);
+    const wake = dateTimeOf(values.wake_time);
+    if (
+      bed === null ||
+      sleep === null ||
+      wake === null ||
+      sleep.getTime() < bed.getTime() ||
+      wake.getTime() <= sleep.getTime() ||
+      Math.floor((wake.getTime() - bed.getTime()) / HOUR_MS) > 48
+    ) {
+      fail(M.sleepOrder);
+    }
+  }
+
+  // 25
+  if (table === "habits" && values.schedule === "Hari tertentu") {
+    if (!WEEKDAYS.test(has("weekdays") ? textOf(values.weekdays) : "")) fail(M.weekdays);
+  }
+}
+
+/**
+ * Replays the whole investment ledger with this record in its place. The
+ * candidate keeps the creation time it has (or will have) in the table, so
+ * an edited transaction stays where it was among those of the same date; a
+ * new one gets the current time and goes after them.
+ */
+async function replayWith(repository: VelmRepository, values: RecordValues, recordId: string | null): Promise<void> {
+  let createdAt: string | null = null;
+  if (recordId !== null) {
+    const stored = await repository.stored("investment_transactions", recordId);
+    if (stored !== null && present(stored.created_at)) createdAt = textOf(stored.created_at);
+    else if (typeof values.created_at === "string" && values.created_at !== "") createdAt = values.created_at;
+  }
+  const candidate: Row = {
+    ...(values as Row),
+    id: recordId ?? repository.id(),
+    created_at: createdAt ?? repository.now().toISOString(),
+  };
+  await repository.positions({ exclude: recordId, replacement: candidate });
+}
+
+/**
+ * Checks a record against its module: every field in catalog order, then
+ * the business rules. Reads the database, never writes; the first broken
+ * rule fails with its `UserFacingError`.
+ */
+export async function validateRecord(
+  repository: VelmRepository,
+  spec: ModuleSpec,
+  values: RecordValues,
+  recordId: string | null,
+): Promise<void> {
+  // Table names reach SQL text below; only the catalog's own modules pass.
+  const known = moduleOf(spec.table);
+  for (const field of known.fields) await checkField(repository, known, field, values, recordId);
+  await checkRules(repository, known, values, recordId);
+}
