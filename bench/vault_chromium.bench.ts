@@ -6,9 +6,8 @@
  * on PATH (or CHROMIUM_PATH); prints a note and measures nothing when there
  * is none. Nothing is asserted about time.
  */
-import { execFileSync } from "node:child_process";
 import { fileURLToPath } from "node:url";
-import { chromium } from "playwright-core";
+import { chromiumPath, launchChromium } from "../e2e/harness";
 import { build, type Rollup } from "vite";
 import { expect, it } from "vitest";
 
@@ -40,10 +39,9 @@ const MEASURE = `(async () => {
   return { rows, userAgent: navigator.userAgent, scheduler: typeof globalThis.scheduler?.yield === "function" };
 })()`;
 
-function chromiumPath(): string | null {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+function findChromium(): string | null {
   try {
-    return execFileSync("which", ["chromium"], { encoding: "utf8" }).trim() || null;
+    return chromiumPath();
   } catch {
     return null;
   }
@@ -72,24 +70,13 @@ async function bundle(): Promise<Map<string, string>> {
 }
 
 it("derive against native PBKDF2 (Chromium)", async () => {
-  const executablePath = chromiumPath();
+  const executablePath = findChromium();
   if (executablePath === null) {
     console.log("No chromium on PATH (set CHROMIUM_PATH): the Chromium figure was not measured.");
     return;
   }
   const files = await bundle();
-  const browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-    ],
-  });
+  const browser = await launchChromium(executablePath);
   try {
     const page = await browser.newPage();
     await page.route(`${ORIGIN}/**`, async (route) => {

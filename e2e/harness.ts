@@ -33,6 +33,25 @@ export function chromiumPath(): string {
   }
 }
 
+/**
+ * Launches the system's Chromium headless. The background-networking flags
+ * keep it from reaching for outside services on a machine without a network.
+ */
+export function launchChromium(executablePath: string = chromiumPath()): Promise<Browser> {
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    args: [
+      "--disable-gpu",
+      "--disable-quic",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+    ],
+  });
+}
+
 export async function startHarness(): Promise<Harness> {
   const outDir = mkdtempSync(path.join(tmpdir(), "tessaly-e2e-"));
   let server: PreviewServer | null = null;
@@ -59,18 +78,7 @@ export async function startHarness(): Promise<Harness> {
       preview: { host: "127.0.0.1", port: 0, strictPort: false, open: false },
     });
     const address = server.httpServer.address() as AddressInfo;
-    browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      headless: true,
-      args: [
-        "--disable-gpu",
-        "--disable-quic",
-        "--no-first-run",
-        "--disable-background-networking",
-        "--disable-component-update",
-        "--disable-sync",
-      ],
-    });
+    browser = await launchChromium();
     return { url: `http://127.0.0.1:${address.port}/`, browser, close };
   } catch (error) {
     await close();

@@ -8,10 +8,10 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { chromium, type Browser, type BrowserContext, type Page, type Worker } from "playwright-core";
+import { type Browser, type BrowserContext, type Page, type Worker } from "playwright-core";
 import { build, preview, type PreviewServer } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { chromiumPath } from "./harness";
+import { launchChromium } from "./harness";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const pageRoot = path.join(root, "e2e/reminders_page");
@@ -37,11 +37,7 @@ beforeAll(async () => {
     preview: { host: "127.0.0.1", port: 0, strictPort: false, open: false },
   });
   origin = `http://127.0.0.1:${(server.httpServer.address() as AddressInfo).port}`;
-  browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"],
-  });
+  browser = await launchChromium();
 });
 
 afterAll(async () => {
