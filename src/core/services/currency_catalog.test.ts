@@ -2,6 +2,7 @@ import { readFile } from "node:fs/promises";
 import { describe, expect, it } from "vitest";
 import { CurrencyCatalog, parseCurrencyList, type CurrencyRepository, type CurrencyRow } from "./currency_catalog";
 import { MoneyFormat } from "./money_format";
+import { openTestStore } from "../storage/test_fixtures";
 
 /** A repository over an in-memory table with a unique code, like the real index (trashed rows included). */
 function fakeRepository(rows: CurrencyRow[] = [], options: { slowSave?: boolean } = {}) {
@@ -83,5 +84,28 @@ describe("CurrencyCatalog", () => {
       throw new Error("Kode wajib diisi");
     };
     await expect(CurrencyCatalog.ensure(repository, { code: "NZD" })).rejects.toThrow("Kode wajib diisi");
+  });
+});
+
+describe("CurrencyCatalog.ensure on the record store", () => {
+  it("finds the seeded row, creates a new one once, and answers a trashed one as it is", async () => {
+    const store = await openTestStore();
+    try {
+      const { repository } = store;
+      const idr = await CurrencyCatalog.ensure(repository, { code: "IDR" });
+      expect(idr).toMatchObject({ id: "IDR", code: "IDR", symbol: "Rp", precision: 0n });
+
+      const jpy = await CurrencyCatalog.ensure(repository, { code: "JPY" });
+      expect(jpy).toMatchObject({ code: "JPY", symbol: "JPY", precision: 0n });
+      expect((await CurrencyCatalog.ensure(repository, { code: "JPY", symbol: "¥" })).id).toBe(jpy.id);
+
+      await repository.trash("currencies", String(jpy.id));
+      const again = await CurrencyCatalog.ensure(repository, { code: "JPY" });
+      expect(again.id).toBe(jpy.id);
+      expect(again.deleted_at).not.toBeNull();
+      expect(await repository.database.query("SELECT COUNT(*) AS n FROM currencies")).toEqual([{ n: 2n }]);
+    } finally {
+      await store.close();
+    }
   });
 });
