@@ -24,6 +24,12 @@ export interface AppFiles {
   delete(path: string): Promise<void>;
   /** Size in bytes of a file; throws `FileNotFoundError` when it is absent. */
   size(path: string): Promise<number>;
+  /**
+   * The absolute form of a relative path, as the platform names it (a real
+   * path on a file system, "/backups/x" in the browser's private storage).
+   * Optional for stand-ins; callers fall back to "/" followed by the path.
+   */
+  absolutePath?(path: string): string;
 }
 
 export class FileNotFoundError extends Error {

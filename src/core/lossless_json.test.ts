@@ -1,0 +1,79 @@
+import { describe, expect, it } from "vitest";
+import { FormatError } from "./errors";
+import { parseJson, stringifyJson } from "./lossless_json";
+
+describe("lossless JSON", () => {
+  it("reads integers beyond 2^53 exactly, on both paths", () => {
+    // Without a big number the engine's parser answers; with one the exact tokenizer does.
+    expect(parseJson('{"a":12,"b":-3,"c":1.5,"d":"x"}')).toEqual({ a: 12n, b: -3n, c: 1.5, d: "x" });
+    expect(parseJson('{"a":12,"b":9000000000000000001,"c":1.5,"d":"x\\"y"}')).toEqual({
+      a: 12n,
+      b: 9000000000000000001n,
+      c: 1.5,
+      d: 'x"y',
+    });
+    expect(parseJson("[-9223372036854775808, 9007199254740993]")).toEqual([-9223372036854775808n, 9007199254740993n]);
+    expect(parseJson("9007199254740993")).toBe(9007199254740993n);
+  });
+
+  it.each([
+    ["1.0", 1n],
+    ["1e3", 1000n],
+    ["-0", 0n],
+    ["2.5", 2.5],
+  ])("gives the same type for %s whichever path reads it", (token, expected) => {
+    expect(parseJson(token)).toEqual(expected);
+    expect(parseJson(`[${token}, 90071992547409930]`)).toEqual([expected, 90071992547409930n]);
+  });
+
+  it("keeps safe integers as numbers in number mode", () => {
+    expect(parseJson('{"rate":"15000.5","n":3,"big":9007199254740993}', { integers: "number" })).toEqual({
+      rate: "15000.5",
+      n: 3,
+      big: 9007199254740993n,
+    });
+  });
+
+  it("keeps a __proto__ key as data on both paths", () => {
+    for (const text of ['{"__proto__":{"x":1}}', '{"__proto__":{"x":1},"b":9007199254740993}']) {
+      const value = parseJson(text) as Record<string, unknown>;
+      expect(Object.getPrototypeOf(value)).toBe(Object.prototype);
+      expect(Object.keys(value)[0]).toBe("__proto__");
+      expect(({} as Record<string, unknown>).x).toBeUndefined();
+    }
+  });
+
+  it.each(["", "{", '{"a":1,}', "[1 2]", '"a\nb"', "01", "1.", "tru", '{"a":9007199254740993', "[9007199254740993]x"])(
+    "refuses malformed text %j with a format error",
+    (text) => {
+      expect(() => parseJson(text)).toThrow(FormatError);
+    },
+  );
+
+  it("writes compact text with bigint digits and keys in their order", () => {
+    const files = new Map([
+      ["20", "b"],
+      ["10", "a"],
+    ]);
+    expect(stringifyJson({ z: 9000000000000000000n, a: [1, null, "é\u2026\n"], skip: undefined, files })).toBe(
+      '{"z":9000000000000000000,"a":[1,null,"é…\\n"],"files":{"20":"b","10":"a"}}',
+    );
+  });
+
+  it("writes the same text on the engine's path and on the exact one", () => {
+    const content = { a: [1n, -9000000000000000000n, 0.5, null, true], s: 'teks "~x~12" dan \u2028 é', o: { k: "v" } };
+    // A Map sends the whole value to the exact writer.
+    const exact = stringifyJson(new Map(Object.entries(content)) as never);
+    expect(stringifyJson(content)).toBe(exact);
+    expect(exact).toBe('{"a":[1,-9000000000000000000,0.5,null,true],"s":"teks \\"~x~12\\" dan \u2028 é","o":{"k":"v"}}');
+  });
+
+  it.each([[NaN], [Infinity], [new Uint8Array(2)], [new Date(0)], [() => 1]])("refuses to write %s", (value) => {
+    expect(() => stringifyJson({ v: value as never })).toThrow(TypeError);
+  });
+
+  it("round-trips a row of every stored kind", () => {
+    const row = { id: "a", amount: -9000000000000000000n, note: null, text: 'q"\r\n,', rate: 0.25 };
+    expect(parseJson(stringifyJson(row))).toEqual(row);
+  });
+});

@@ -1,0 +1,403 @@
+/**
+ * JSON that keeps 64-bit integers exact.
+ *
+ * Money is counted in minor units and may reach 9·10^18, beyond the 2^53 that
+ * a JS number holds exactly, so `JSON.parse`/`JSON.stringify` cannot carry it.
+ *
+ * Reading: a plain integer token ("-12", "9000000000000000000") becomes its
+ * exact `bigint`; any other number token is a double, which becomes a `bigint`
+ * too when it is a safe integer ("1.0", "1e3") in the default "bigint" mode.
+ * In "number" mode safe integers stay numbers and only the integers that a
+ * number cannot hold become bigint. The fast path is the engine's own
+ * `JSON.parse`; an exact tokenizer runs only when the text holds a number
+ * that a double may have rounded.
+ *
+ * Writing: compact text (no white space); bigint as its digits; `Map` as an
+ * object in insertion order (for objects whose keys look like integers, which
+ * plain objects would reorder); object keys in their own order.
+ */
+import { FormatError } from "./errors";
+
+export type JsonValue =
+  | null
+  | boolean
+  | number
+  | bigint
+  | string
+  | JsonValue[]
+  | { [key: string]: JsonValue };
+
+export type JsonObject = { [key: string]: JsonValue };
+
+export interface ParseOptions {
+  /** "bigint" (default): every integer is a bigint; "number": safe integers stay numbers. */
+  integers?: "bigint" | "number";
+}
+
+const INVALID_JSON = "Teks JSON tidak valid.";
+const MAX_DEPTH = 10_000;
+
+/** Parses JSON text losslessly; malformed text fails with a `FormatError`. */
+export function parseJson(text: string, options: ParseOptions = {}): JsonValue {
+  const mode = options.integers ?? "bigint";
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch (error) {
+    throw new FormatError(INVALID_JSON, { cause: error });
+  }
+  const fast = convertNumbers(value, mode);
+  if (fast !== UNSAFE) return fast as JsonValue;
+  return new ExactParser(text, mode).parseDocument();
+}
+
+const UNSAFE = Symbol("unsafe");
+
+/** Whether an object is a plain object (not an array, Map or class instance). */
+export function isJsonObject(value: unknown): value is JsonObject {
+  if (value === null || typeof value !== "object" || Array.isArray(value)) return false;
+  const proto = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+function setOwn(target: Record<string, unknown>, key: string, value: unknown): void {
+  if (key === "__proto__") {
+    Object.defineProperty(target, key, { value, writable: true, enumerable: true, configurable: true });
+  } else {
+    target[key] = value;
+  }
+}
+
+/**
+ * Converts the numbers of a `JSON.parse` result in place. Answers `UNSAFE`
+ * when an integral number lies outside the safe range, because the engine may
+ * have rounded its token; the exact tokenizer then reads the text again.
+ */
+function convertNumbers(root: unknown, mode: "bigint" | "number"): unknown {
+  const fix = (n: number): number | bigint | typeof UNSAFE => {
+    if (!Number.isInteger(n)) return n;
+    if (!Number.isSafeInteger(n)) return UNSAFE;
+    return mode === "bigint" ? BigInt(n) : n;
+  };
+  if (typeof root === "number") return fix(root);
+  if (root === null || typeof root !== "object") return root;
+  const stack: object[] = [root];
+  while (stack.length > 0) {
+    const node = stack.pop()!;
+    if (Array.isArray(node)) {
+      for (let i = 0; i < node.length; i++) {
+        const v = node[i];
+        if (typeof v === "number") {
+          const f = fix(v);
+          if (f === UNSAFE) return UNSAFE;
+          node[i] = f;
+        } else if (v !== null && typeof v === "object") {
+          stack.push(v);
+        }
+      }
+    } else {
+      const record = node as Record<string, unknown>;
+      for (const key of Object.keys(record)) {
+        const v = record[key];
+        if (typeof v === "number") {
+          const f = fix(v);
+          if (f === UNSAFE) return UNSAFE;
+          setOwn(record, key, f);
+        } else if (v !== null && typeof v === "object") {
+          stack.push(v);
+        }
+      }
+    }
+  }
+  return root;
+}
+
+const NUMBER = /-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/y;
+const WHITE = /[ \t\n\r]*/y;
+
+class ExactParser {
+  private at = 0;
+  private depth = 0;
+
+  constructor(
+    private readonly text: string,
+    private readonly mode: "bigint" | "number",
+  ) {}
+
+  parseDocument(): JsonValue {
+    this.skip();
+    const value = this.value();
+    this.skip();
+    if (this.at !== this.text.length) this.fail();
+    return value;
+  }
+
+  private fail(): never {
+    throw new FormatError(INVALID_JSON);
+  }
+
+  private skip(): void {
+    WHITE.lastIndex = this.at;
+    WHITE.test(this.text);
+    this.at = WHITE.lastIndex;
+  }
+
+  private value(): JsonValue {
+    const c = this.text.charCodeAt(this.at);
+    switch (c) {
+      case 0x7b: // {
+        return this.object();
+      case 0x5b: // [
+        return this.array();
+      case 0x22: // "
+        return this.string();
+      case 0x74: // t
+        return this.word("true", true);
+      case 0x66: // f
+        return this.word("false", false);
+      case 0x6e: // n
+        return this.word("null", null);
+      default:
+        return this.number();
+    }
+  }
+
+  private word<T extends JsonValue>(word: string, value: T): T {
+    if (!this.text.startsWith(word, this.at)) this.fail();
+    this.at += word.length;
+    return value;
+  }
+
+  private number(): number | bigint {
+    NUMBER.lastIndex = this.at;
+    const match = NUMBER.exec(this.text);
+    if (match === null) this.fail();
+    this.at = NUMBER.lastIndex;
+    const token = match[0];
+    if (match[1] === undefined && match[2] === undefined) {
+      const big = BigInt(token);
+      if (this.mode === "number" && big >= -9007199254740991n && big <= 9007199254740991n) {
+        return Number(big);
+      }
+      return big;
+    }
+    const n = Number(token);
+    if (this.mode === "bigint" && Number.isSafeInteger(n)) return BigInt(n);
+    return n;
+  }
+
+  private string(): string {
+    const text = this.text;
+    const start = this.at;
+    let i = start + 1;
+    let escaped = false;
+    for (;;) {
+      const quote = text.indexOf('"', i);
+      if (quote < 0) this.fail();
+      const slash = text.indexOf("\\", i);
+      if (slash >= 0 && slash < quote) {
+        escaped = true;
+        i = slash + 2;
+        continue;
+      }
+      i = quote;
+      break;
+    }
+    this.at = i + 1;
+    if (!escaped) {
+      const raw = text.slice(start + 1, i);
+      // Control characters must be escaped in JSON text.
+      if (/[\u0000-\u001f]/.test(raw)) this.fail();
+      return raw;
+    }
+    try {
+      return JSON.parse(text.slice(start, i + 1)) as string;
+    } catch (error) {
+      throw new FormatError(INVALID_JSON, { cause: error });
+    }
+  }
+
+  private enter(): void {
+    if (++this.depth > MAX_DEPTH) this.fail();
+  }
+
+  private array(): JsonValue[] {
+    this.enter();
+    this.at++;
+    const out: JsonValue[] = [];
+    this.skip();
+    if (this.text.charCodeAt(this.at) === 0x5d) {
+      this.at++;
+      this.depth--;
+      return out;
+    }
+    for (;;) {
+      this.skip();
+      out.push(this.value());
+      this.skip();
+      const c = this.text.charCodeAt(this.at++);
+      if (c === 0x2c) continue;
+      if (c === 0x5d) break;
+      this.fail();
+    }
+    this.depth--;
+    return out;
+  }
+
+  private object(): JsonObject {
+    this.enter();
+    this.at++;
+    const out: JsonObject = {};
+    this.skip();
+    if (this.text.charCodeAt(this.at) === 0x7d) {
+      this.at++;
+      this.depth--;
+      return out;
+    }
+    for (;;) {
+      this.skip();
+      if (this.text.charCodeAt(this.at) !== 0x22) this.fail();
+      const key = this.string();
+      this.skip();
+      if (this.text.charCodeAt(this.at++) !== 0x3a) this.fail();
+      this.skip();
+      setOwn(out, key, this.value());
+      this.skip();
+      const c = this.text.charCodeAt(this.at++);
+      if (c === 0x2c) continue;
+      if (c === 0x7d) break;
+      this.fail();
+    }
+    this.depth--;
+    return out;
+  }
+}
+
+/** Values the writer accepts: JSON values, plus `Map` as an ordered object. */
+export type JsonWritable =
+  | JsonValue
+  | undefined
+  | readonly JsonWritable[]
+  | ReadonlyMap<string, JsonWritable>
+  | { readonly [key: string]: JsonWritable };
+
+/**
+ * Writes compact JSON. Keys whose value is `undefined` are left out, as
+ * `JSON.stringify` does; numbers that JSON cannot hold (NaN, ±Infinity) and
+ * values that are not JSON (functions, byte arrays, class instances) fail
+ * rather than turning silently into null or "{}".
+ */
+export function stringifyJson(value: JsonWritable): string {
+  const fast = nativeStringify(value);
+  if (fast !== null) return fast;
+  const out: string[] = [];
+  write(value, out);
+  return out.join("");
+}
+
+const FALLBACK = Symbol("fallback");
+
+/**
+ * The engine's own writer, many times faster than one written in JS: each
+ * bigint is written as a quoted text that carries a marker drawn afresh for
+ * this call, and the quotes around the digits are removed afterwards. The
+ * markers are counted, so a text that happened to hold one sends the value
+ * to the exact writer instead. Maps go there too. Answers null then.
+ */
+function nativeStringify(value: JsonWritable): string | null {
+  const marker = `~${Math.random().toString(36).slice(2, 10)}${Math.random().toString(36).slice(2, 10)}~`;
+  let bigints = 0;
+  let text: string | undefined;
+  try {
+    text = JSON.stringify(value, function (this: Record<string, unknown>, key: string, item: unknown) {
+      // The holder's own value, before any toJSON of the engine's has run.
+      const original = this[key];
+      switch (typeof original) {
+        case "bigint":
+          bigints++;
+          return marker + original.toString();
+        case "number":
+          if (!Number.isFinite(original)) throw new TypeError(`JSON cannot hold the number ${original}`);
+          return item;
+        case "function":
+        case "symbol":
+          throw new TypeError(`JSON cannot hold a value of type ${typeof original}`);
+        case "object":
+          if (original === null || Array.isArray(original)) return item;
+          if (original instanceof Map) throw FALLBACK;
+          if (!isJsonObject(original)) throw new TypeError("JSON cannot hold this object");
+          return item;
+        default:
+          return item;
+      }
+    });
+  } catch (error) {
+    if (error === FALLBACK) return null;
+    throw error;
+  }
+  if (text === undefined) throw new TypeError("JSON cannot hold this value");
+  if (bigints === 0) return text;
+  if (text.split(marker).length - 1 !== bigints) return null;
+  return text.replace(new RegExp(`"${marker}(-?\\d+)"`, "g"), "$1");
+}
+
+function write(value: unknown, out: string[]): void {
+  switch (typeof value) {
+    case "string":
+      out.push(JSON.stringify(value));
+      return;
+    case "bigint":
+      out.push(value.toString());
+      return;
+    case "number":
+      if (!Number.isFinite(value)) throw new TypeError(`JSON cannot hold the number ${value}`);
+      out.push(JSON.stringify(value));
+      return;
+    case "boolean":
+      out.push(value ? "true" : "false");
+      return;
+    case "object":
+      break;
+    default:
+      throw new TypeError(`JSON cannot hold a value of type ${typeof value}`);
+  }
+  if (value === null) {
+    out.push("null");
+    return;
+  }
+  if (Array.isArray(value)) {
+    out.push("[");
+    for (let i = 0; i < value.length; i++) {
+      if (i > 0) out.push(",");
+      const item = value[i];
+      write(item === undefined ? null : item, out);
+    }
+    out.push("]");
+    return;
+  }
+  if (value instanceof Map) {
+    out.push("{");
+    let first = true;
+    for (const [key, item] of value) {
+      if (item === undefined) continue;
+      if (typeof key !== "string") throw new TypeError("JSON object keys must be texts");
+      out.push(first ? "" : ",", JSON.stringify(key), ":");
+      first = false;
+      write(item, out);
+    }
+    out.push("}");
+    return;
+  }
+  if (!isJsonObject(value)) throw new TypeError("JSON cannot hold this object");
+  out.push("{");
+  let first = true;
+  const record = value as Record<string, unknown>;
+  for (const key of Object.keys(record)) {
+    const item = record[key];
+    if (item === undefined) continue;
+    out.push(first ? "" : ",", JSON.stringify(key), ":");
+    first = false;
+    write(item, out);
+  }
+  out.push("}");
+}

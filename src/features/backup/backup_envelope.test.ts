@@ -1,0 +1,157 @@
+import { randomBytes } from "node:crypto";
+import { beforeAll, describe, expect, it } from "vitest";
+import { FormatError, UserFacingError } from "../../core/errors";
+import { createVault, type Vault } from "../../core/security/vault";
+import { BACKUP_MESSAGES as M } from "./backup_messages";
+import { decodeBackup, encodeBackup, MAX_DOCUMENT_BYTES } from "./backup_envelope";
+import { decodeBase64, encodeBase64, gunzip, gzip, LimitedSink } from "./codec";
+import { parseWithBigInts, testDecodeBackup, testSealBackup } from "./test_backup_codec";
+
+const PASSWORD = "sandi-rahasia";
+let vault: Vault;
+beforeAll(async () => {
+  vault = await createVault();
+  await vault.initialize();
+});
+
+async function message(run: () => Promise<unknown>): Promise<string> {
+  try {
+    await run();
+  } catch (error) {
+    expect(error).toBeInstanceOf(UserFacingError);
+    return (error as Error).message;
+  }
+  throw new Error("expected a failure");
+}
+
+describe("byte codecs", () => {
+  it("matches Buffer's Base64 at every length around the padding", () => {
+    for (let n = 0; n < 70; n++) {
+      const bytes = randomBytes(n);
+      const text = encodeBase64(bytes);
+      expect(text).toBe(bytes.toString("base64"));
+      expect(Buffer.from(decodeBase64(text))).toEqual(bytes);
+    }
+  });
+
+  it("decodes a 40 MB text without overflowing the stack", () => {
+    const bytes = randomBytes(40 * 1024 * 1024);
+    expect(decodeBase64(bytes.toString("base64")).length).toBe(bytes.length);
+  });
+
+  it.each(["A", "AB=", "A===", "AB=C", "ab cd", "é123", "AAA-", "====", "AB==AB=="])("refuses the Base64 text %j", (text) => {
+    expect(() => decodeBase64(text)).toThrow(FormatError);
+  });
+
+  it("stops decompressing at the sink's limit and accepts exactly the limit", async () => {
+    const zipped = await gzip(new Uint8Array(100_000).fill(65));
+    const exact = new LimitedSink(100_000);
+    await gunzip(zipped, exact);
+    expect(exact.take().length).toBe(100_000);
+    await expect(gunzip(zipped, new LimitedSink(99_999))).rejects.toThrow(M.inflateLimit);
+  });
+});
+
+describe("encrypted backup envelope", () => {
+  const document = {
+    format: "orvane",
+    scope: "full",
+    tables: { accounts: [{ id: "a", opening_balance: 9000000000000000000n, note: 'kutip " dan\nbaris' }] },
+    files: { "att-1": encodeBase64(new Uint8Array([0, 1, 2, 255])) },
+  };
+
+  it("writes compact JSON in the documented layout, readable by an independent decoder", async () => {
+    const file = await encodeBackup(document, PASSWORD, vault);
+    const text = new TextDecoder().decode(file);
+    expect(text).toMatch(
+      /^\{"format":"orvane-encrypted","version":1,"kdf":"pbkdf2-sha256-210000","salt":"[A-Za-z0-9+/]{22}==","data":"[A-Za-z0-9+/=]+"\}$/,
+    );
+    const opened = await testDecodeBackup(file, PASSWORD);
+    expect(opened.documentText).toBe(
+      '{"format":"orvane","scope":"full","tables":{"accounts":[{"id":"a","opening_balance":9000000000000000000,"note":"kutip \\" dan\\nbaris"}]},"files":{"att-1":"AAEC/w=="}}',
+    );
+    expect(opened.document).toEqual(document);
+  });
+
+  it("opens what it wrote and what the independent encoder wrote", async () => {
+    expect(await decodeBackup(await encodeBackup(document, PASSWORD, vault), PASSWORD, vault)).toEqual(document);
+    const foreign = await testSealBackup(
+      new TextEncoder().encode('{"tables":{"t":[{"m":-9000000000000000000,"r":0.5}]}}'),
+      PASSWORD,
+    );
+    expect(await decodeBackup(foreign, PASSWORD, vault)).toEqual({ tables: { t: [{ m: -9000000000000000000n, r: 0.5 }] } });
+  });
+
+  it("asks for ten characters, counted in UTF-16 code units", async () => {
+    expect(await message(() => encodeBackup(document, "123456789", vault))).toBe(M.shortPassword);
+    await expect(encodeBackup(document, "1234567890", vault)).resolves.toBeInstanceOf(Uint8Array);
+    // Five astral characters are ten code units.
+    await expect(encodeBackup(document, "😀😀😀😀😀", vault)).resolves.toBeInstanceOf(Uint8Array);
+  });
+
+  it("refuses a document over 250 MB before compressing it", async () => {
+    const huge = { blob: "x".repeat(MAX_DOCUMENT_BYTES) };
+    expect(await message(() => encodeBackup(huge, PASSWORD, vault))).toBe(M.documentTooLarge);
+  });
+
+  it("gives one sentence for a wrong password and for one changed byte of the sealed data", async () => {
+    const file = await encodeBackup(document, PASSWORD, vault);
+    expect(await message(() => decodeBackup(file, "sandi-lain-sekali", vault))).toBe(M.wrongPassword);
+    const envelope = JSON.parse(new TextDecoder().decode(file));
+    const sealed = Buffer.from(envelope.data, "base64");
+    sealed[sealed.length >> 1]! ^= 0x01;
+    envelope.data = sealed.toString("base64");
+    const damaged = new TextEncoder().encode(JSON.stringify(envelope));
+    expect(await message(() => decodeBackup(damaged, PASSWORD, vault))).toBe(M.wrongPassword);
+  });
+
+  const utf8 = (text: string) => new TextEncoder().encode(text);
+  const sealedFile = (content: Uint8Array, options: Parameters<typeof testSealBackup>[2] = {}) =>
+    testSealBackup(content, PASSWORD, options);
+
+  // The checks of decoding, in their order; each file breaks the check named.
+  const damaged: [string, () => Promise<Uint8Array>, string][] = [
+    ["a file over 200 MB", async () => new Uint8Array(209_715_201), M.fileTooLarge],
+    ["bytes that are not UTF-8", async () => new Uint8Array([0x7b, 0xff, 0x7d]), "Teks UTF-8 tidak valid."],
+    ["text that is not JSON", async () => utf8('{"format":'), "Teks JSON tidak valid."],
+    ["JSON that is not an object", async () => utf8("[1,2]"), M.wrongPassword],
+    ["another format", () => sealedFile(utf8("{}"), { envelope: { format: "orvane" } }), M.unsupported],
+    ["the version as text", () => sealedFile(utf8("{}"), { envelope: { version: "1" } }), M.unsupported],
+    ["another derivation", () => sealedFile(utf8("{}"), { envelope: { kdf: "pbkdf2-sha256-100000" } }), M.unsupported],
+    ["a 12-byte salt", () => sealedFile(utf8("{}"), { envelope: { salt: encodeBase64(new Uint8Array(12)) } }), M.badSalt],
+    ["no salt", () => sealedFile(utf8("{}"), { envelope: { salt: undefined } }), M.badSalt],
+    ["a salt that is not Base64", () => sealedFile(utf8("{}"), { envelope: { salt: "**" } }), "Format Base64 tidak valid."],
+    ["data that is not Base64", () => sealedFile(utf8("{}"), { envelope: { data: "!!!!" } }), "Format Base64 tidak valid."],
+    ["data shorter than nonce and tag", () => sealedFile(utf8("{}"), { envelope: { data: encodeBase64(new Uint8Array(27)) } }), M.wrongPassword],
+    ["sealed data that is no gzip stream", () => sealedFile(utf8("{}"), { gzip: false }), M.wrongPassword],
+    ["content that is not UTF-8", () => sealedFile(new Uint8Array([0x22, 0xc3, 0x22])), "Teks UTF-8 tidak valid."],
+    ["content that is not JSON", () => sealedFile(utf8("{oops")), "Teks JSON tidak valid."],
+    ["content that is not an object", () => sealedFile(utf8('"teks"')), M.wrongPassword],
+    ["content one byte over 250 MB", () => sealedFile(new Uint8Array(MAX_DOCUMENT_BYTES + 1).fill(0x20)), M.inflateLimit],
+  ];
+
+  it.each(damaged)("refuses %s", async (_case, make, expected) => {
+    const file = await make();
+    expect(await message(() => decodeBackup(file, PASSWORD, vault))).toBe(expected);
+  });
+
+  it("passes the sentences of the document check through and wraps its other failures", async () => {
+    const file = await testSealBackup(utf8("{}"), PASSWORD);
+    const refuse = async () => {
+      throw new UserFacingError(M.needsFull);
+    };
+    const crash = async () => {
+      throw new RangeError("boom");
+    };
+    expect(await message(() => decodeBackup(file, PASSWORD, vault, refuse))).toBe(M.needsFull);
+    expect(await message(() => decodeBackup(file, PASSWORD, vault, crash))).toBe(M.wrongPassword);
+  });
+});
+
+describe("the independent test codec", () => {
+  it("keeps big integers exact", () => {
+    expect(parseWithBigInts('{"a":[9000000000000000000,-9223372036854775808,1]}')).toEqual({
+      a: [9000000000000000000n, -9223372036854775808n, 1],
+    });
+  });
+});

@@ -1,0 +1,121 @@
+/**
+ * The encrypted backup file: the whole export document as compact UTF-8
+ * JSON, gzipped, sealed under a key derived from the password, and wrapped
+ * in a small JSON envelope that names the format, the derivation and the salt.
+ */
+import { UserFacingError } from "../../core/errors";
+import { isJsonObject, parseJson, stringifyJson, type JsonObject, type JsonWritable } from "../../core/lossless_json";
+import type { Vault } from "../../core/security/vault";
+import { BACKUP_MESSAGES as M } from "./backup_messages";
+import {
+  base64Ascii,
+  base64Length,
+  decodeBase64,
+  decodeUtf8,
+  encodeBase64,
+  encodeUtf8,
+  gunzip,
+  gzip,
+  LimitedSink,
+} from "./codec";
+import { isInteger, textForm } from "./export_document";
+
+export const ENVELOPE_FORMAT = "orvane-encrypted";
+export const ENVELOPE_KDF = "pbkdf2-sha256-210000";
+export const SALT_LENGTH = 16;
+export const MIN_PASSWORD_LENGTH = 10;
+/** The largest document JSON that is written, and that decompression may yield. */
+export const MAX_DOCUMENT_BYTES = 262_144_000;
+/** The largest backup file that is read (and, so that it can be read back, written). */
+export const MAX_BACKUP_BYTES = 209_715_200;
+
+export type Cryptography = Pick<Vault, "random" | "derive" | "encryptBytes" | "decryptBytes">;
+
+/** Seconds-free hooks for measuring the phases of a run (benchmarks only). */
+export interface EnvelopeTimings {
+  derived?: () => void;
+}
+
+/** The bytes of an encrypted backup of the document under the password. */
+export async function encodeBackup(
+  document: JsonWritable,
+  password: string,
+  vault: Cryptography,
+  timings: EnvelopeTimings = {},
+): Promise<Uint8Array<ArrayBuffer>> {
+  if (password.length < MIN_PASSWORD_LENGTH) throw new UserFacingError(M.shortPassword);
+  const salt = vault.random(SALT_LENGTH);
+  const key = await vault.derive(password, salt);
+  timings.derived?.();
+  const json = stringifyJson(document);
+  // Every character takes at least one byte: a text this long can only be too large.
+  if (json.length > MAX_DOCUMENT_BYTES) throw new UserFacingError(M.documentTooLarge);
+  const plain = encodeUtf8(json);
+  if (plain.length > MAX_DOCUMENT_BYTES) throw new UserFacingError(M.documentTooLarge);
+  const sealed = await vault.encryptBytes(await gzip(plain), { key });
+  // The envelope is ASCII throughout: the Base64 of the sealed data is
+  // written straight into the file's bytes, never held as a text.
+  const head = encodeUtf8(
+    `{"format":"${ENVELOPE_FORMAT}","version":1,"kdf":"${ENVELOPE_KDF}","salt":"${encodeBase64(salt)}","data":"`,
+  );
+  const tail = encodeUtf8('"}');
+  const file = new Uint8Array(head.length + base64Length(sealed.length) + tail.length);
+  file.set(head);
+  base64Ascii(sealed, file, head.length);
+  file.set(tail, file.length - tail.length);
+  return file;
+}
+
+/** The envelope's members that decoding needs, checked in order. */
+function readEnvelope(bytes: Uint8Array): { salt: string; data: string } {
+  const envelope = parseJson(decodeUtf8(bytes));
+  if (!isJsonObject(envelope)) throw new TypeError("The backup file is not a JSON object");
+  if (
+    envelope["format"] !== ENVELOPE_FORMAT ||
+    !isInteger(envelope["version"], 1) ||
+    envelope["kdf"] !== ENVELOPE_KDF
+  ) {
+    throw new UserFacingError(M.unsupported);
+  }
+  return { salt: textForm(envelope["salt"]), data: textForm(envelope["data"]) };
+}
+
+/**
+ * Opens an encrypted backup and answers the parsed document, not yet
+ * upgraded or checked. The sentences of this engine and the format errors of
+ * the decoders pass unchanged; every other failure (above all a wrong
+ * password or damaged sealed data) becomes "Kata sandi salah atau backup rusak.".
+ */
+export async function decodeBackup(
+  bytes: Uint8Array,
+  password: string,
+  vault: Cryptography,
+  finish: (document: JsonObject) => Promise<JsonObject> = async (document) => document,
+  timings: EnvelopeTimings = {},
+): Promise<JsonObject> {
+  try {
+    if (bytes.length > MAX_BACKUP_BYTES) throw new UserFacingError(M.fileTooLarge);
+    const envelope = readEnvelope(bytes);
+    const salt = decodeBase64(envelope.salt);
+    if (salt.length !== SALT_LENGTH) throw new UserFacingError(M.badSalt);
+    const key = await vault.derive(password, salt);
+    timings.derived?.();
+    // Each stage lets go of the previous one's buffer: the file may be 200 MB
+    // and the document 250 MB, and only a few copies fit in memory at once.
+    let sealed: Uint8Array | null = decodeBase64(envelope.data);
+    envelope.data = "";
+    let zipped: Uint8Array | null = await vault.decryptBytes(sealed, { key });
+    sealed = null;
+    const sink = new LimitedSink(MAX_DOCUMENT_BYTES);
+    await gunzip(zipped, sink);
+    zipped = null;
+    let text: string | null = decodeUtf8(sink.take());
+    const document = parseJson(text);
+    text = null;
+    if (!isJsonObject(document)) throw new TypeError("The backup content is not a JSON object");
+    return await finish(document);
+  } catch (error) {
+    if (error instanceof UserFacingError) throw error;
+    throw new UserFacingError(M.wrongPassword, { cause: error });
+  }
+}

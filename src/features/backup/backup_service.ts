@@ -1,0 +1,385 @@
+/**
+ * The backup engine: plain exports of chosen tables, encrypted backup files
+ * and their reading, the restore that replaces all data with a backup's, the
+ * import of one module's export, and CSV of rows.
+ */
+import type { DatabaseHandle, Row, SqlArg } from "../../core/database/velm_database";
+import { InvariantError, UserFacingError } from "../../core/errors";
+import { isJsonObject, type JsonObject, type JsonValue } from "../../core/lossless_json";
+import { moduleMap, modules, type ModuleSpec } from "../../core/models/catalog";
+import type { Vault } from "../../core/security/vault";
+import type { AttachmentStore } from "../../core/storage/attachment_store";
+import type { VelmRepository } from "../../core/storage/velm_repository";
+import { BACKUP_MESSAGES as M } from "./backup_messages";
+import { decodeBackup, encodeBackup, MAX_BACKUP_BYTES, type EnvelopeTimings } from "./backup_envelope";
+import { decodeBase64, encodeBase64 } from "./codec";
+import { toCsv } from "./csv";
+import {
+  APP_VERSION,
+  DOCUMENT_FORMAT,
+  DOCUMENT_SCHEMA,
+  DOCUMENT_VERSION,
+  exportGroups,
+  HEALTH_TABLES,
+  isInteger,
+  textForm,
+  upgradeDocument,
+  validateDocument,
+  type ExportDocument,
+  type ExportRow,
+} from "./export_document";
+
+/** A backup file that `backup` wrote. */
+export interface BackupFile {
+  /** "orvane-<milliseconds>.orvane" */
+  readonly name: string;
+  /** The file's absolute path, as `backup_metadata` lists it. */
+  readonly path: string;
+  /** The path relative to the application-support directory. */
+  readonly relativePath: string;
+  readonly size: number;
+}
+
+const INTEGRITY_FAILED = "Integritas database gagal.";
+const BACKUP_FOLDER = "backups";
+const BACKUP_LIST_LENGTH = 20;
+
+/** The integrity check on a handle, so that it can run inside a transaction. */
+async function checkIntegrity(handle: DatabaseHandle): Promise<void> {
+  const [first] = await handle.query("PRAGMA integrity_check");
+  const verdict = first === undefined ? undefined : Object.values(first)[0];
+  if (verdict !== "ok") throw new InvariantError(INTEGRITY_FAILED);
+  if ((await handle.query("PRAGMA foreign_key_check")).length > 0) throw new InvariantError(INTEGRITY_FAILED);
+}
+
+/**
+ * Inserts rows in document order with as few trips to the database worker as
+ * possible: consecutive rows with the same columns share one prepared
+ * statement. The column names have been checked against the table.
+ */
+async function insertRows(handle: DatabaseHandle, table: string, rows: readonly Row[]): Promise<void> {
+  let at = 0;
+  while (at < rows.length) {
+    const keys = Object.keys(rows[at]!);
+    const signature = keys.join(",");
+    const batch: SqlArg[][] = [];
+    for (; at < rows.length; at++) {
+      const row = rows[at]!;
+      const rowKeys = Object.keys(row);
+      if (rowKeys.join(",") !== signature) break;
+      batch.push(rowKeys.map((key) => row[key] as SqlArg));
+    }
+    const sql = `INSERT INTO ${table} (${signature}) VALUES (${keys.map(() => "?").join(",")})`;
+    if (keys.length === 0) {
+      for (let i = 0; i < batch.length; i++) await handle.execute(`INSERT INTO ${table} DEFAULT VALUES`);
+    } else {
+      await handle.executeBatch(sql, batch);
+    }
+  }
+}
+
+/** How many calls `mapInOrder` keeps in flight. */
+const IN_FLIGHT = 256;
+
+/**
+ * Runs `work` for every item, a chunk at a time concurrently, and answers
+ * the results in order. A failure is
+ * reported as the one of the earliest failing item, exactly as running them
+ * one after another would report it, and no later chunk starts.
+ */
+async function mapInOrder<T, R>(items: readonly T[], work: (item: T) => Promise<R>): Promise<R[]> {
+  const out: R[] = [];
+  for (let at = 0; at < items.length; at += IN_FLIGHT) {
+    const results = await Promise.allSettled(items.slice(at, at + IN_FLIGHT).map(work));
+    for (const result of results) {
+      if (result.status === "rejected") throw result.reason;
+      out.push(result.value);
+    }
+  }
+  return out;
+}
+
+function groupModules(scope: string): ModuleSpec[] {
+  if (scope === "group:finance") return modules.filter((module) => module.group === "Keuangan");
+  return modules.filter((module) => HEALTH_TABLES.includes(module.table));
+}
+
+export class BackupService {
+  constructor(
+    readonly repository: VelmRepository,
+    readonly vault: Vault,
+    readonly attachments: AttachmentStore,
+  ) {}
+
+  /** The tables in export order. */
+  get exportTables(): string[] {
+    return this.repository.database.exportTables;
+  }
+
+  private get moduleTables(): ReadonlySet<string> {
+    return new Set(modules.map((module) => module.table));
+  }
+
+  /**
+   * The export document of the whole installation (no `module`), of a group
+   * ("group:finance", "group:health") or of one module's table. Every table
+   * is read in one transaction, so all of them show the same moment; secret
+   * fields come out in plain text.
+   */
+  async exportData(options: { module?: string | null } = {}): Promise<ExportDocument> {
+    const module = options.module ?? null;
+    let tables: string[];
+    let group: ModuleSpec[] | null = null;
+    if (module === null) {
+      tables = this.exportTables;
+    } else if (exportGroups.has(module)) {
+      group = groupModules(module);
+      tables = [...group.flatMap((m) => [m.table, `${m.table}_tags`, `${m.table}_attachments`]), "tags", "attachments"];
+    } else if (moduleMap.has(module)) {
+      tables = [module];
+    } else {
+      throw new UserFacingError(M.invalidModule);
+    }
+    const scope = module ?? "full";
+    return this.repository.database.transaction(async (tx) => {
+      const repository = this.repository.on(tx);
+      const out: Record<string, ExportRow[]> = {};
+      for (const table of tables) {
+        let rows: Row[];
+        if (group !== null && (table === "tags" || table === "attachments")) {
+          const union = group
+            .map((m) => (table === "tags" ? `SELECT tag_id FROM ${m.table}_tags` : `SELECT attachment_id FROM ${m.table}_attachments`))
+            .join(" UNION ");
+          rows = await tx.query(`SELECT * FROM ${table} WHERE id IN (${union})`);
+        } else {
+          rows = await tx.query(`SELECT * FROM ${table}`);
+          if (moduleMap.has(table)) await repository.decode(table, rows);
+        }
+        out[table] = rows as ExportRow[];
+      }
+      const files: Record<string, string> = {};
+      if (module === null || group !== null) {
+        for (const row of out["attachments"] ?? []) {
+          files[String(row["id"])] = encodeBase64(await this.attachments.read(row));
+        }
+      }
+      const document: ExportDocument = {
+        format: DOCUMENT_FORMAT,
+        version: DOCUMENT_VERSION,
+        schema: DOCUMENT_SCHEMA,
+        app_version: APP_VERSION,
+        created_at: new Date().toISOString(),
+        scope,
+        tables: out,
+        files,
+      };
+      return document;
+    });
+  }
+
+  /**
+   * Writes a new encrypted backup of everything to the backups folder and
+   * lists it in `backup_metadata`. A file larger than `decode` accepts is
+   * never written.
+   */
+  async backup(password: string): Promise<BackupFile> {
+    await checkIntegrity(this.repository.database);
+    const document = await this.exportData();
+    const bytes = await this.encode(document, password);
+    if (bytes.length > MAX_BACKUP_BYTES) throw new UserFacingError(M.fileTooLarge);
+    const root = this.attachments.root;
+    const name = `orvane-${Date.now()}.orvane`;
+    const relativePath = `${BACKUP_FOLDER}/${name}`;
+    await root.createDirectory(BACKUP_FOLDER);
+    await root.writeFile(relativePath, bytes);
+    const path = root.absolutePath?.(relativePath) ?? `/${relativePath}`;
+    await this.repository.insert("backup_metadata", {
+      id: crypto.randomUUID(),
+      created_at: new Date().toISOString(),
+      schema_version: BigInt(DOCUMENT_SCHEMA),
+      size: BigInt(bytes.length),
+      path,
+    });
+    return { name, path, relativePath, size: bytes.length };
+  }
+
+  /** The bytes of an encrypted backup of the document under the password. */
+  encode(document: ExportDocument, password: string, timings?: EnvelopeTimings): Promise<Uint8Array<ArrayBuffer>> {
+    return encodeBackup(document as unknown as JsonObject, password, this.vault, timings);
+  }
+
+  /** Opens a backup file: the upgraded, checked full document. */
+  async decode(bytes: Uint8Array, password: string, timings?: EnvelopeTimings): Promise<ExportDocument> {
+    const document = await decodeBackup(
+      bytes,
+      password,
+      this.vault,
+      async (parsed) => {
+        const upgraded = this.upgrade(parsed);
+        await this.validate(upgraded);
+        return upgraded;
+      },
+      timings,
+    );
+    return document as unknown as ExportDocument;
+  }
+
+  /** A schema-2 document lifted to schema 3 (a new object); any other document unchanged. */
+  upgrade(document: JsonObject): JsonObject {
+    return upgradeDocument(document, this.exportTables);
+  }
+
+  /** Fails unless the document is a sound full document. */
+  validate(document: JsonObject): Promise<void> {
+    return validateDocument(document, this.exportTables, this.moduleTables);
+  }
+
+  /**
+   * Replaces all data with the document's. A safety backup of the current
+   * data comes first; the files are sealed with this installation's key into
+   * a staging folder before the one transaction that empties and refills
+   * every table, checks integrity and the investment ledger and validates
+   * every live record. Any failure leaves the data as it was and removes the
+   * staging folder; the safety backup stays.
+   */
+  async restore(input: ExportDocument | JsonObject, password: string): Promise<void> {
+    const document = this.upgrade(input as unknown as JsonObject);
+    await this.validate(document);
+    await this.backup(password);
+    const database = this.repository.database;
+    const ownBackups = await database.query(
+      `SELECT * FROM backup_metadata ORDER BY created_at DESC LIMIT ${BACKUP_LIST_LENGTH}`,
+    );
+    const root = this.attachments.root;
+    const staging = `attachments/restore-${crypto.randomUUID()}`;
+    await root.createDirectory(staging);
+    try {
+      const { staged, opened } = await this.stage(document, staging, database);
+      staged.set("backup_metadata", ownBackups);
+      const tables = this.exportTables;
+      await database.transaction(async (tx) => {
+        await tx.execute("PRAGMA defer_foreign_keys=ON");
+        for (const table of [...tables].reverse()) await tx.execute(`DELETE FROM ${table}`);
+        for (const table of tables) await insertRows(tx, table, staged.get(table) ?? []);
+        await checkIntegrity(tx);
+        const repository = this.repository.on(tx);
+        await repository.positions();
+        for (const module of modules) {
+          const live = (opened.get(module.table) ?? []).filter(
+            (row) => row["deleted_at"] === null || row["deleted_at"] === undefined,
+          );
+          await mapInOrder(live, (row) => repository.validate(module, row, { recordId: String(row["id"]) }));
+        }
+      });
+    } catch (error) {
+      await root.delete(staging).catch(() => undefined);
+      throw error;
+    }
+  }
+
+  /**
+   * Checks every row's columns, seals secret fields and files and writes the
+   * files. Answers the rows to insert per table and, per module table, the
+   * rows as unsealing will show them (each secret value's text form), which
+   * the restore validates instead of unsealing every row it has just sealed.
+   */
+  private async stage(
+    document: JsonObject,
+    staging: string,
+    database: DatabaseHandle,
+  ): Promise<{ staged: Map<string, Row[]>; opened: Map<string, Row[]> }> {
+    const tables = document["tables"] as Record<string, JsonObject[]>;
+    const files = document["files"] as Record<string, string>;
+    const staged = new Map<string, Row[]>();
+    const opened = new Map<string, Row[]>();
+    for (const table of this.exportTables) {
+      const columns = new Set(
+        (await database.query(`PRAGMA table_info(${table})`)).map((column) => String(column["name"])),
+      );
+      const module = moduleMap.get(table) ?? null;
+      const secret = module === null ? [] : module.fields.filter((field) => field.secret).map((field) => field.key);
+      const sources = tables[table] ?? [];
+      for (const source of sources) {
+        for (const key of Object.keys(source)) if (!columns.has(key)) throw new UserFacingError(M.badColumn);
+      }
+      // Each sealing is one call into the platform's cipher; many in flight
+      // at once cost far less than one awaited call after another.
+      const out = await mapInOrder(sources, async (source) => {
+        const row = { ...source } as Row;
+        for (const key of secret) {
+          const value = row[key];
+          if (value !== null && value !== undefined) row[key] = await this.vault.encrypt(textForm(value));
+        }
+        return row;
+      });
+      if (module !== null) {
+        opened.set(
+          table,
+          sources.map((source) => {
+            const open = { ...source } as Row;
+            for (const key of secret) if (open[key] !== null && open[key] !== undefined) open[key] = textForm(open[key]);
+            return open;
+          }),
+        );
+      }
+      if (table === "attachments") {
+        // Files are sealed and written one at a time: each may be 25 MB.
+        for (const row of out) {
+          const id = textForm(row["id"]);
+          const path = `${staging}/${id}.box`;
+          await this.attachments.root.writeFile(path, await this.vault.encryptBytes(decodeBase64(files[id]!)));
+          row["path"] = path;
+        }
+      }
+      staged.set(table, out);
+    }
+    return { staged, opened };
+  }
+
+  /**
+   * Adds the records of a one-module export to that module, in one
+   * transaction. Rows whose id the module already has (live, archived or
+   * trashed) are skipped; no tags or attachments come along.
+   */
+  async importModule(input: ExportDocument | JsonObject): Promise<void> {
+    const document = this.upgrade(input as unknown as JsonObject);
+    const scope = document["scope"];
+    if (
+      typeof scope !== "string" ||
+      !moduleMap.has(scope) ||
+      document["format"] !== DOCUMENT_FORMAT ||
+      !isInteger(document["schema"], DOCUMENT_SCHEMA)
+    ) {
+      throw new UserFacingError(M.importUnsupported);
+    }
+    const tables = document["tables"];
+    const rows = isJsonObject(tables) ? tables[scope] : undefined;
+    if (!Array.isArray(rows)) throw new UserFacingError(M.importFormat);
+    const spec = moduleMap.get(scope)!;
+    await this.repository.database.transaction(async (tx) => {
+      const repository = this.repository.on(tx);
+      for (const element of rows) {
+        const values: Record<string, JsonValue> = isJsonObject(element) ? { ...element } : {};
+        const id = values["id"];
+        // An empty id could never be opened again by its route.
+        if (typeof id !== "string" || id === "") throw new UserFacingError(M.importId);
+        if ((await repository.get(scope, id)) !== null) continue;
+        await repository.validate(spec, values as Row, { recordId: null });
+        const row: Row = {};
+        for (const field of spec.fields) {
+          const value = (values[field.key] ?? null) as Row[string];
+          row[field.key] = field.secret && value !== null ? await this.vault.encrypt(textForm(value)) : value;
+        }
+        row["id"] = id;
+        row["created_at"] = (values["created_at"] ?? null) as Row[string];
+        row["updated_at"] = (values["updated_at"] ?? null) as Row[string];
+        await repository.insert(scope, row);
+      }
+    });
+  }
+
+  /** CSV of the rows: a header of the first row's keys, every cell quoted, lines joined by CR LF. */
+  csv(rows: readonly Readonly<Record<string, unknown>>[]): string {
+    return toCsv(rows);
+  }
+}

@@ -1,0 +1,155 @@
+import { createHash } from "node:crypto";
+import { describe, expect, it } from "vitest";
+import { VelmDatabase } from "../../core/database/velm_database";
+import { UserFacingError } from "../../core/errors";
+import type { JsonObject } from "../../core/lossless_json";
+import { modules } from "../../core/models/catalog";
+import { BACKUP_MESSAGES as M } from "./backup_messages";
+import { encodeBase64 } from "./codec";
+import { upgradeDocument, validateDocument } from "./export_document";
+
+const exportTables = VelmDatabase.over({} as never).exportTables;
+const moduleTables = new Set(modules.map((m) => m.table));
+
+const fileBytes = new TextEncoder().encode("isi lampiran");
+const fileHash = createHash("sha256").update(fileBytes).digest("hex");
+
+/** A sound full document: every table, one account, one attachment. */
+function fullDocument(): JsonObject {
+  const tables: JsonObject = {};
+  for (const table of exportTables) tables[table] = [];
+  tables["accounts"] = [
+    { id: "acc-1", name: "Dompet", currency: "IDR", opening_balance: 9000000000000000000n, created_at: "x", updated_at: "x" },
+  ];
+  tables["attachments"] = [
+    { id: "att-1", file_name: "a.txt", mime_type: "text/plain", size: BigInt(fileBytes.length), hash: fileHash, path: "attachments/att-1.box", created_at: "x" },
+  ];
+  return {
+    format: "orvane",
+    version: 1n,
+    schema: 3n,
+    app_version: "2.3.0",
+    created_at: "2024-01-01T00:00:00.000Z",
+    scope: "full",
+    tables,
+    files: { "att-1": encodeBase64(fileBytes), unused: "AAAA" },
+  };
+}
+
+type Damage = (doc: JsonObject, tables: JsonObject, files: JsonObject) => void;
+const attachment = (tables: JsonObject) => (tables["attachments"] as JsonObject[])[0]!;
+
+async function failure(doc: JsonObject): Promise<string | null> {
+  try {
+    await validateDocument(doc, exportTables, moduleTables);
+    return null;
+  } catch (error) {
+    expect(error).toBeInstanceOf(UserFacingError);
+    return (error as Error).message;
+  }
+}
+
+describe("validate", () => {
+  it("accepts a sound full document, with numbers or bigints for the integers", async () => {
+    expect(await failure(fullDocument())).toBeNull();
+    const doc = fullDocument();
+    doc["version"] = 1;
+    doc["schema"] = 3;
+    attachment(doc["tables"] as JsonObject)["size"] = fileBytes.length;
+    expect(await failure(doc)).toBeNull();
+  });
+
+  // Each row breaks one rule; where two rules break, the earlier message wins.
+  const cases: [string, Damage, string][] = [
+    ["another format", (d) => void (d["format"] = "orvane-encrypted"), M.badVersion],
+    ["version as text", (d) => void (d["version"] = "1"), M.badVersion],
+    ["schema 2 (not upgraded)", (d) => void (d["schema"] = 2n), M.badVersion],
+    ["a module scope, before a broken table", (d, t) => ((d["scope"] = "accounts"), delete t["tags"]), M.needsFull],
+    ["tables as an array", (d) => void (d["tables"] = []), M.badContent],
+    ["files missing", (d) => void delete d["files"], M.badContent],
+    ["a table missing", (_d, t) => void delete t["recurring_runs"], M.incompleteTables],
+    ["an extra table", (_d, t) => void (t["extra"] = []), M.incompleteTables],
+    ["a table as an object", (_d, t) => void (t["tags"] = {}), M.badTables],
+    ["a row that is an array", (_d, t) => void (t["tags"] = [["x"]]), M.badRecord],
+    ["a row with an object cell", (_d, t) => void (t["tags"] = [{ id: "t", name: { x: 1n } }]), M.badRecord],
+    ["a module row without id", (_d, t) => void (t["notes"] = [{ title: "a" }]), M.duplicateId],
+    ["a module row with a numeric id", (_d, t) => void (t["notes"] = [{ id: 1n }]), M.duplicateId],
+    ["two module rows sharing an id", (_d, t) => void (t["notes"] = [{ id: "n" }, { id: "n" }]), M.duplicateId],
+    ["an attachment id with a slash", (_d, t) => void (attachment(t)["id"] = "../x"), M.incompleteAttachment],
+    ["an attachment without its file", (_d, _t, f) => void delete f["att-1"], M.incompleteAttachment],
+    ["an absolute path", (_d, t) => void (attachment(t)["path"] = "/etc/passwd"), M.unsafePath],
+    ["a path stepping up", (_d, t) => void (attachment(t)["path"] = "attachments/../../x"), M.unsafePath],
+    ["a Windows drive path", (_d, t) => void (attachment(t)["path"] = "C:\\x.box"), M.unsafePath],
+    ["a wrong size", (_d, t) => void (attachment(t)["size"] = BigInt(fileBytes.length + 1)), M.checksum],
+    ["a size as text", (_d, t) => void (attachment(t)["size"] = String(fileBytes.length)), M.checksum],
+    ["a wrong hash", (_d, t) => void (attachment(t)["hash"] = "0".repeat(64)), M.checksum],
+    ["a file that is not Base64", (_d, _t, f) => void (f["att-1"] = "@@@@"), M.checksum],
+  ];
+
+  it.each(cases)("refuses %s", async (_case, damage, message) => {
+    const doc = fullDocument();
+    damage(doc, doc["tables"] as JsonObject, doc["files"] as JsonObject);
+    expect(await failure(doc)).toBe(message);
+  });
+
+  it("lets rows of the shared tables go without an id", async () => {
+    const doc = fullDocument();
+    (doc["tables"] as JsonObject)["app_settings"] = [{ key: "theme", value: "dark" }];
+    expect(await failure(doc)).toBeNull();
+  });
+});
+
+describe("upgrade", () => {
+  const schema3Only = (table: string) => table.startsWith("sleep_entries") || table.startsWith("goal_account_links");
+
+  function schema2Full(): JsonObject {
+    const doc = fullDocument();
+    doc["schema"] = 2n;
+    const tables = doc["tables"] as JsonObject;
+    for (const table of exportTables) if (schema3Only(table)) delete tables[table];
+    return doc;
+  }
+
+  it("adds the six new tables as empty arrays after the old ones and validates", async () => {
+    const old = schema2Full();
+    const lifted = upgradeDocument(old, exportTables);
+    expect(lifted).not.toBe(old);
+    expect(old["schema"]).toBe(2n);
+    expect(lifted["schema"]).toBe(3n);
+    const keys = Object.keys(lifted["tables"] as JsonObject);
+    expect(keys.slice(-6)).toEqual([
+      "sleep_entries",
+      "sleep_entries_tags",
+      "sleep_entries_attachments",
+      "goal_account_links",
+      "goal_account_links_tags",
+      "goal_account_links_attachments",
+    ]);
+    expect((lifted["tables"] as JsonObject)["sleep_entries"]).toEqual([]);
+    expect(await failure(lifted)).toBeNull();
+  });
+
+  it.each<[string, (doc: JsonObject) => void, string]>([
+    ["an older table missing", (d) => void delete (d["tables"] as JsonObject)["tags"], M.oldIncomplete],
+    ["one extra table", (d) => void ((d["tables"] as JsonObject)["sleep_entries"] = []), M.oldIncomplete],
+    ["tables that are no object", (d) => void (d["tables"] = "x"), M.badTables],
+  ])("refuses a schema-2 full document with %s", (_case, damage, message) => {
+    const doc = schema2Full();
+    damage(doc);
+    expect(() => upgradeDocument(doc, exportTables)).toThrow(message);
+  });
+
+  it("lifts a schema-2 module export by its schema alone", () => {
+    const doc: JsonObject = { format: "orvane", version: 1n, schema: 2n, scope: "notes", tables: { notes: [] }, files: {} };
+    expect(upgradeDocument(doc, exportTables)).toEqual({ ...doc, schema: 3n });
+  });
+
+  it.each<[string, JsonObject]>([
+    ["schema 3", { format: "orvane", version: 1n, schema: 3n, tables: "x" }],
+    ["another format", { format: "x", version: 1n, schema: 2n, tables: "x" }],
+    ["version 2", { format: "orvane", version: 2n, schema: 2n, tables: "x" }],
+  ])("leaves %s unchanged", (_case, doc) => {
+    expect(upgradeDocument(doc, exportTables)).toBe(doc);
+  });
+});
+

@@ -1,0 +1,170 @@
+/**
+ * The export document: a plain JSON image of chosen tables with the
+ * attachment files in Base64, its lift from schema 2 and the full check that
+ * a restore relies on.
+ */
+import { UserFacingError } from "../../core/errors";
+import { isJsonObject, type JsonObject, type JsonValue } from "../../core/lossless_json";
+import { BACKUP_MESSAGES as M } from "./backup_messages";
+import { decodeBase64, sha256Hex } from "./codec";
+
+export const DOCUMENT_FORMAT = "orvane";
+export const DOCUMENT_VERSION = 1;
+export const DOCUMENT_SCHEMA = 3;
+export const APP_VERSION = "2.3.0";
+
+/** A stored value of a row: text, integer, real number or null. */
+export type ExportValue = string | bigint | number | null;
+export type ExportRow = Record<string, ExportValue>;
+
+export interface ExportDocument {
+  format: string;
+  version: number | bigint;
+  schema: number | bigint;
+  app_version: string;
+  created_at: string;
+  scope: string;
+  /** Table name → rows, in the scope's table order. */
+  tables: Record<string, ExportRow[]>;
+  /** Attachment id → Base64 of the plain bytes, in the order of the "attachments" rows. */
+  files: Record<string, string>;
+}
+
+/** The group scopes and the labels the backup screen shows for them, in order. */
+export const exportGroups: ReadonlyMap<string, string> = new Map([
+  ["group:finance", "Keuangan saja"],
+  ["group:health", "Kesehatan saja"],
+]);
+
+/** The module tables of the health group (taken in catalog order; names that are no module are skipped). */
+export const HEALTH_TABLES: readonly string[] = Object.freeze([
+  "health_profiles",
+  "health_measurements",
+  "medical_conditions",
+  "medications",
+  "medication_logs",
+  "medical_visits",
+  "workouts",
+  "exercises",
+  "exercise_sets",
+  "sleep_entries",
+]);
+
+/** Tables that schema 3 added; a schema-2 full document lacks them. */
+const SCHEMA3_PREFIXES = ["sleep_entries", "goal_account_links"] as const;
+const SCHEMA3_TABLES = [
+  "sleep_entries",
+  "sleep_entries_tags",
+  "sleep_entries_attachments",
+  "goal_account_links",
+  "goal_account_links_tags",
+  "goal_account_links_attachments",
+] as const;
+
+const ATTACHMENT_ID = /^[a-zA-Z0-9-]+$/;
+
+/** Whether a parsed value is the integer n (a bigint from the lossless reader, or a number). */
+export function isInteger(value: unknown, n: number): boolean {
+  return value === BigInt(n) || value === n;
+}
+
+/**
+ * The text form of a value: texts as they are, numbers as their digits,
+ * null — and a missing member — as "null".
+ */
+export function textForm(value: unknown): string {
+  if (value === undefined || value === null) return "null";
+  return String(value);
+}
+
+/** A stored path that is absolute (Unix, Windows drive or UNC) or steps up with "..". */
+export function unsafePath(path: string): boolean {
+  if (path.startsWith("/") || path.startsWith("\\") || /^[A-Za-z]:/.test(path)) return true;
+  return path.split(/[/\\]/).includes("..");
+}
+
+function has(object: JsonObject, key: string): boolean {
+  return Object.hasOwn(object, key);
+}
+
+/** Lifts a schema-2 document to schema 3 (as a new object); any other document comes back unchanged. */
+export function upgradeDocument(document: JsonObject, exportTables: readonly string[]): JsonObject {
+  if (!isInteger(document["schema"], 2) || document["format"] !== DOCUMENT_FORMAT || !isInteger(document["version"], 1)) {
+    return document;
+  }
+  const tables = document["tables"];
+  if (!isJsonObject(tables)) throw new UserFacingError(M.badTables);
+  if (document["scope"] !== "full") {
+    return { ...document, schema: BigInt(DOCUMENT_SCHEMA), tables: { ...tables } };
+  }
+  const expected = exportTables.filter((table) => !SCHEMA3_PREFIXES.some((prefix) => table.startsWith(prefix)));
+  if (Object.keys(tables).length !== expected.length || !expected.every((table) => has(tables, table))) {
+    throw new UserFacingError(M.oldIncomplete);
+  }
+  const lifted: JsonObject = { ...tables };
+  for (const table of SCHEMA3_TABLES) lifted[table] = [];
+  return { ...document, schema: BigInt(DOCUMENT_SCHEMA), tables: lifted };
+}
+
+/** A value that a column can hold; anything else would be bound as "[object Object]" or fail late. */
+function isCell(value: JsonValue): boolean {
+  return value === null || typeof value === "string" || typeof value === "bigint" || typeof value === "number";
+}
+
+/**
+ * Checks that the document is a sound full document, in a fixed order; the
+ * first broken rule fails with its sentence. Asynchronous because the
+ * attachment checksums run on the platform's digest, which keeps the screen
+ * live while a large backup is checked.
+ */
+export async function validateDocument(
+  document: JsonObject,
+  exportTables: readonly string[],
+  moduleTables: ReadonlySet<string>,
+): Promise<void> {
+  if (
+    document["format"] !== DOCUMENT_FORMAT ||
+    !isInteger(document["version"], DOCUMENT_VERSION) ||
+    !isInteger(document["schema"], DOCUMENT_SCHEMA)
+  ) {
+    throw new UserFacingError(M.badVersion);
+  }
+  if (document["scope"] !== "full") throw new UserFacingError(M.needsFull);
+  const tables = document["tables"];
+  const files = document["files"];
+  if (!isJsonObject(tables) || !isJsonObject(files)) throw new UserFacingError(M.badContent);
+  if (Object.keys(tables).length !== exportTables.length || !exportTables.every((table) => has(tables, table))) {
+    throw new UserFacingError(M.incompleteTables);
+  }
+  for (const table of exportTables) {
+    const rows = tables[table];
+    if (!Array.isArray(rows)) throw new UserFacingError(M.badTables);
+    const isModule = moduleTables.has(table);
+    const seen = new Set<string>();
+    for (const row of rows) {
+      if (!isJsonObject(row)) throw new UserFacingError(M.badRecord);
+      for (const key in row) if (!isCell(row[key]!)) throw new UserFacingError(M.badRecord);
+      if (isModule) {
+        const id = row["id"];
+        if (typeof id !== "string" || seen.has(id)) throw new UserFacingError(M.duplicateId);
+        seen.add(id);
+      }
+    }
+  }
+  for (const row of tables["attachments"] as JsonObject[]) {
+    const id = textForm(row["id"]);
+    if (!ATTACHMENT_ID.test(id) || !has(files, id)) throw new UserFacingError(M.incompleteAttachment);
+    if (unsafePath(textForm(row["path"]))) throw new UserFacingError(M.unsafePath);
+    const encoded = files[id];
+    let bytes: Uint8Array;
+    try {
+      if (typeof encoded !== "string") throw new TypeError("not Base64 text");
+      bytes = decodeBase64(encoded);
+    } catch (error) {
+      throw new UserFacingError(M.checksum, { cause: error });
+    }
+    if (!isInteger(row["size"], bytes.length) || (await sha256Hex(bytes)) !== row["hash"]) {
+      throw new UserFacingError(M.checksum);
+    }
+  }
+}
