@@ -3,7 +3,7 @@ import { InvariantError } from "../errors";
 import { modules } from "../models/catalog";
 import { createV1 } from "./schema_v1";
 import { migrateV2, migrateV3 } from "./schema_upgrades";
-import { SqliteDatabase } from "./sqlite_database";
+import { SqliteDatabase, type DatabaseHandle } from "./sqlite_database";
 
 export type { DatabaseHandle, Row, SqlArg, SqlValue } from "./sqlite_database";
 export { createV1 } from "./schema_v1";
@@ -72,11 +72,19 @@ export class VelmDatabase extends SqliteDatabase {
   }
 
   /** Returns normally only when SQLite finds the file sound and no reference dangles. */
-  async integrity(): Promise<void> {
-    const [first] = await this.query("PRAGMA integrity_check");
-    const verdict = first === undefined ? undefined : Object.values(first)[0];
-    if (verdict !== "ok") throw new InvariantError(INTEGRITY_FAILED);
-    const dangling = await this.query("PRAGMA foreign_key_check");
-    if (dangling.length > 0) throw new InvariantError(INTEGRITY_FAILED);
+  integrity(): Promise<void> {
+    return checkIntegrity(this);
   }
+}
+
+/**
+ * The integrity check on any handle, so that a restore can run it inside its
+ * own transaction before committing.
+ */
+export async function checkIntegrity(handle: DatabaseHandle): Promise<void> {
+  const [first] = await handle.query("PRAGMA integrity_check");
+  const verdict = first === undefined ? undefined : Object.values(first)[0];
+  if (verdict !== "ok") throw new InvariantError(INTEGRITY_FAILED);
+  const dangling = await handle.query("PRAGMA foreign_key_check");
+  if (dangling.length > 0) throw new InvariantError(INTEGRITY_FAILED);
 }

@@ -3,7 +3,7 @@
  * and their reading, the restore that replaces all data with a backup's, the
  * import of one module's export, and CSV of rows.
  */
-import type { DatabaseHandle, Row, SqlArg } from "../../core/database/velm_database";
+import { checkIntegrity, type DatabaseHandle, type Row, type SqlArg } from "../../core/database/velm_database";
 import { InvariantError, UserFacingError } from "../../core/errors";
 import { isJsonObject, type JsonObject, type JsonValue } from "../../core/lossless_json";
 import { moduleMap, modules, type ModuleSpec } from "../../core/models/catalog";
@@ -40,17 +40,8 @@ export interface BackupFile {
   readonly size: number;
 }
 
-const INTEGRITY_FAILED = "Integritas database gagal.";
 const BACKUP_FOLDER = "backups";
 const BACKUP_LIST_LENGTH = 20;
-
-/** The integrity check on a handle, so that it can run inside a transaction. */
-async function checkIntegrity(handle: DatabaseHandle): Promise<void> {
-  const [first] = await handle.query("PRAGMA integrity_check");
-  const verdict = first === undefined ? undefined : Object.values(first)[0];
-  if (verdict !== "ok") throw new InvariantError(INTEGRITY_FAILED);
-  if ((await handle.query("PRAGMA foreign_key_check")).length > 0) throw new InvariantError(INTEGRITY_FAILED);
-}
 
 /**
  * Inserts rows in document order with as few trips to the database worker as
