@@ -6,7 +6,7 @@ import { openSecureStore, type SecureStore } from "#platform/secure_store";
 import type { BiometricAuthenticator, BiometricRequest } from "#platform/biometric";
 import { FormatError, InvariantError, UserFacingError } from "../errors";
 import { readIsoDateTime } from "../local_day";
-import { decodeBase64, encodeBase64 } from "./base64";
+import { decodeBase64, encodeBase64 } from "../bytes";
 import { ArgumentError, AuthenticationError, lockoutSeconds, STORE_KEYS, Vault, VAULT_MESSAGES } from "./vault";
 
 const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString("hex");

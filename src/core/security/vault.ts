@@ -13,7 +13,7 @@ import { primitives } from "#platform/crypto";
 import { openSecureStore, type SecureStore } from "#platform/secure_store";
 import { FormatError, InvariantError, UserFacingError } from "../errors";
 import { localDateTimeText, readIsoDateTime } from "../local_day";
-import { decodeBase64, encodeBase64 } from "./base64";
+import { decodeBase64, decodeUtf8, encodeBase64, UTF8_MESSAGE } from "../bytes";
 import { pause as shortPause } from "./pause";
 import { pbkdf2Sha256 } from "./pbkdf2";
 
@@ -25,7 +25,7 @@ export const VAULT_MESSAGES = {
   biometricReason: "Buka Tessaly",
   notInitialized: "Kunci data belum dimuat.",
   badDataKey: "Kunci data tersimpan tidak valid.",
-  badUtf8: "Teks UTF-8 tidak valid.",
+  badUtf8: UTF8_MESSAGE,
   /** The argument error of sealed bytes that cannot hold a nonce and a tag. */
   shortSealed: "Less than minimum length (12 + 16)",
   authentication: "AES-GCM authentication failed",
@@ -76,7 +76,6 @@ export interface VaultOptions {
 }
 
 const encoder = new TextEncoder();
-const decoder = new TextDecoder("utf-8", { fatal: true });
 
 function checkPinForm(pin: string): void {
   if (pin.trim() === "") throw new UserFacingError(VAULT_MESSAGES.pinEmpty);
@@ -153,12 +152,7 @@ export class Vault {
   /** Opens a sealed text; any text without the exact prefix "enc:" is plain and comes back unchanged. */
   async decrypt(text: string): Promise<string> {
     if (!text.startsWith(SEALED_PREFIX)) return text;
-    const plain = await this.decryptBytes(decodeBase64(text.slice(SEALED_PREFIX.length)));
-    try {
-      return decoder.decode(plain);
-    } catch (cause) {
-      throw new FormatError(VAULT_MESSAGES.badUtf8, { cause });
-    }
+    return decodeUtf8(await this.decryptBytes(decodeBase64(text.slice(SEALED_PREFIX.length))));
   }
 
   /** Seals with `key` when given, else with the data key: nonce ‖ ciphertext ‖ tag. */

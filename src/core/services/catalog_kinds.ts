@@ -6,6 +6,7 @@
  */
 import { parse as parseYaml } from "yaml";
 import { isJsonObject, stringifyJson, type JsonValue } from "../lossless_json";
+import { decodeBase64 } from "../bytes";
 import { decodeUtf8Strict, hasPortOrUser } from "../../platform/http/types";
 
 export const CATALOG_KINDS = ["banks", "crypto", "korean", "series", "anime", "movies", "books", "games"] as const;
@@ -551,12 +552,9 @@ export interface BankItem {
 
 const OLD_OR_ALT = /-(old|alt)(-|$)/;
 
-/** Base64 without white space, to bytes; anything else fails. */
+/** Base64 with its line breaks removed, to bytes; anything else fails. */
 function base64Bytes(text: string): Uint8Array {
-  const binary = atob(text.replace(/\s+/g, ""));
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
+  return decodeBase64(text.replace(/\s+/g, ""));
 }
 
 function aliasText(value: unknown): string {

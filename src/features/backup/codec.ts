@@ -1,114 +1,17 @@
 /**
- * Byte codecs of the backup engine, sized for attachment files of 25 MB and
- * documents of 250 MB: table-driven Base64 without regular expressions or
- * `String.fromCharCode` spreads (both overflow the stack on such sizes),
- * strict UTF-8, SHA-256 hex and gzip through the platform's streams.
+ * Byte codecs of the backup engine, sized for documents of 250 MB: SHA-256
+ * hex and gzip through the platform's streams. Base64 and UTF-8 are the
+ * shared ones, re-exported here for the engine's own modules.
  */
 import { FormatError, UserFacingError } from "../../core/errors";
-import { BASE64_MESSAGE } from "../../core/security/base64";
+import { concatBytes, decodeUtf8 as decodeUtf8Shared } from "../../core/bytes";
 import { BACKUP_MESSAGES } from "./backup_messages";
 
-const ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";
-const ENCODE = new Uint8Array(64);
-const DECODE = new Int16Array(256).fill(-1);
-for (let i = 0; i < 64; i++) {
-  ENCODE[i] = ALPHABET.charCodeAt(i);
-  DECODE[ALPHABET.charCodeAt(i)] = i;
-}
-const EQUALS = 0x3d;
+export { base64Ascii, base64Length, decodeBase64, encodeBase64, encodeUtf8 } from "../../core/bytes";
 
-const latin1 = new TextDecoder("latin1");
-const encoder = new TextEncoder();
-
-/** Base64 (standard alphabet, with padding) of the bytes. */
-export function encodeBase64(bytes: Uint8Array): string {
-  // Every output byte is ASCII, so Latin-1 decoding is the identity.
-  return latin1.decode(base64Ascii(bytes, new Uint8Array(base64Length(bytes.length)), 0));
-}
-
-export function base64Length(byteCount: number): number {
-  return Math.ceil(byteCount / 3) * 4;
-}
-
-/** Writes the Base64 of the bytes as ASCII codes into `out` at `offset`; answers `out`. */
-export function base64Ascii(bytes: Uint8Array, out: Uint8Array, offset: number): Uint8Array {
-  const n = bytes.length;
-  let o = offset;
-  let i = 0;
-  for (; i + 2 < n; i += 3) {
-    const v = (bytes[i]! << 16) | (bytes[i + 1]! << 8) | bytes[i + 2]!;
-    out[o++] = ENCODE[v >>> 18]!;
-    out[o++] = ENCODE[(v >>> 12) & 63]!;
-    out[o++] = ENCODE[(v >>> 6) & 63]!;
-    out[o++] = ENCODE[v & 63]!;
-  }
-  if (i < n) {
-    const v = (bytes[i]! << 16) | ((i + 1 < n ? bytes[i + 1]! : 0) << 8);
-    out[o++] = ENCODE[v >>> 18]!;
-    out[o++] = ENCODE[(v >>> 12) & 63]!;
-    out[o++] = i + 1 < n ? ENCODE[(v >>> 6) & 63]! : EQUALS;
-    out[o++] = EQUALS;
-  }
-  return out;
-}
-
-function invalidBase64(): never {
-  throw new FormatError(BASE64_MESSAGE, { cause: new SyntaxError("Invalid Base64 text") });
-}
-
-/**
- * Decodes strict Base64: standard alphabet, length a multiple of four, "="
- * only as the last one or two characters. A malformed text fails with a
- * `FormatError`.
- */
-export function decodeBase64(text: string): Uint8Array<ArrayBuffer> {
-  if (text.length % 4 !== 0) invalidBase64();
-  // Non-ASCII characters become bytes of 0x80 and above, which the table refuses.
-  const chars = encoder.encode(text);
-  if (chars.length !== text.length) invalidBase64();
-  const n = chars.length;
-  let pad = 0;
-  if (n > 0 && chars[n - 1] === EQUALS) pad = chars[n - 2] === EQUALS ? 2 : 1;
-  const out = new Uint8Array((n / 4) * 3 - pad);
-  const full = pad === 0 ? n : n - 4;
-  let o = 0;
-  for (let i = 0; i < full; i += 4) {
-    const a = DECODE[chars[i]!]!;
-    const b = DECODE[chars[i + 1]!]!;
-    const c = DECODE[chars[i + 2]!]!;
-    const d = DECODE[chars[i + 3]!]!;
-    if ((a | b | c | d) < 0) invalidBase64();
-    const v = (a << 18) | (b << 12) | (c << 6) | d;
-    out[o++] = v >>> 16;
-    out[o++] = (v >>> 8) & 255;
-    out[o++] = v & 255;
-  }
-  if (pad > 0) {
-    const a = DECODE[chars[n - 4]!]!;
-    const b = DECODE[chars[n - 3]!]!;
-    const c = pad === 1 ? DECODE[chars[n - 2]!]! : 0;
-    if ((a | b | c) < 0) invalidBase64();
-    const v = (a << 18) | (b << 12) | (c << 6);
-    out[o++] = v >>> 16;
-    if (pad === 1) out[o++] = (v >>> 8) & 255;
-  }
-  return out;
-}
-
-const UTF8_MESSAGE = "Teks UTF-8 tidak valid.";
-const strictUtf8 = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
-
-/** Decodes strict UTF-8 (no byte-order mark is dropped); malformed bytes fail with a `FormatError`. */
+/** Strict UTF-8 that keeps a byte-order mark, so such a document is refused. */
 export function decodeUtf8(bytes: Uint8Array): string {
-  try {
-    return strictUtf8.decode(bytes);
-  } catch (error) {
-    throw new FormatError(UTF8_MESSAGE, { cause: error });
-  }
-}
-
-export function encodeUtf8(text: string): Uint8Array<ArrayBuffer> {
-  return encoder.encode(text);
+  return decodeUtf8Shared(bytes, { keepBom: true });
 }
 
 /** SHA-256 of the bytes as 64 lower-case hexadecimal digits. */
@@ -120,16 +23,6 @@ export async function sha256Hex(bytes: Uint8Array): Promise<string> {
 }
 
 const CHUNK = 1 << 20;
-
-function concat(chunks: Uint8Array[], total: number): Uint8Array<ArrayBuffer> {
-  const out = new Uint8Array(total);
-  let at = 0;
-  for (const chunk of chunks) {
-    out.set(chunk, at);
-    at += chunk.length;
-  }
-  return out;
-}
 
 /** Feeds the bytes through a transform stream in 1 MiB chunks while its output is read. */
 async function pump(
@@ -172,7 +65,7 @@ export async function gzip(bytes: Uint8Array): Promise<Uint8Array<ArrayBuffer>> 
     chunks.push(chunk);
     total += chunk.length;
   });
-  return concat(chunks, total);
+  return concatBytes(chunks, total);
 }
 
 export const INFLATE_LIMIT = 262_144_000;
@@ -202,7 +95,7 @@ export class LimitedSink {
 
   /** The received bytes as one array; the sink lets go of its chunks. */
   take(): Uint8Array<ArrayBuffer> {
-    const out = concat(this.chunks, this.total);
+    const out = concatBytes(this.chunks, this.total);
     this.chunks.length = 0;
     return out;
   }

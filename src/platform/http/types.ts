@@ -149,26 +149,6 @@ export function hasPortOrUser(text: string, url: URL): boolean {
   return hostPort.includes(":");
 }
 
-/** Concatenates chunks that were already counted against the cap. */
-export function joinChunks(chunks: Uint8Array[], total: number): Uint8Array {
-  const out = new Uint8Array(total);
-  let at = 0;
-  for (const chunk of chunks) {
-    out.set(chunk, at);
-    at += chunk.length;
-  }
-  return out;
-}
 
-const strictUtf8 = new TextDecoder("utf-8", { fatal: true });
-
-/** Decodes an answer as strict UTF-8; malformed bytes fail with a `FormatError`. */
-export function decodeUtf8Strict(bytes: Uint8Array): string {
-  try {
-    return strictUtf8.decode(bytes);
-  } catch (cause) {
-    throw new FormatError(UTF8_MESSAGE, { cause });
-  }
-}
-
-export const UTF8_MESSAGE = "Teks bukan UTF-8 yang valid.";
+/** Answers are decoded as strict UTF-8; malformed bytes fail with a `FormatError`. */
+export { concatBytes as joinChunks, decodeUtf8 as decodeUtf8Strict, UTF8_MESSAGE } from "../../core/bytes";
