@@ -17,10 +17,13 @@ import type { VelmRepository } from "./velm_repository";
 /** The fallback currency: the seeded rupiah row. */
 export const FALLBACK_CURRENCY = "IDR";
 
+// The unary plus keeps SQLite off the state index, which would walk every
+// live transaction; the account and destination indexes find just this
+// account's rows.
 const BALANCE_TOTAL =
   "SELECT COALESCE(SUM(CASE WHEN account_id=? THEN CASE WHEN type IN ('Pemasukan','Penyesuaian') THEN amount ELSE -amount END " +
   "WHEN type='Transfer' AND destination_id=? THEN COALESCE(destination_amount,amount) ELSE 0 END),0) total " +
-  "FROM transactions WHERE deleted_at IS NULL AND (account_id=? OR destination_id=?)";
+  "FROM transactions WHERE +deleted_at IS NULL AND (account_id=? OR destination_id=?)";
 const OUTGOING = new Set(["Beli", "Biaya", "Pajak"]);
 const INCOMING = new Set(["Jual", "Dividen", "Distribusi"]);
 

@@ -23,6 +23,8 @@ const TEN = Rational.of(10n);
 const HUNDRED = Rational.of(100n);
 const PERCENT_KEYS = new Set(["progress", "ownership", "interest", "purity"]);
 const MAY_BE_NEGATIVE = new Set(["opening_balance", "net_worth"]);
+/** An overdrawn month makes a snapshot's assets negative too; it must still be stored. */
+const SNAPSHOT_MAY_BE_NEGATIVE = new Set(["assets"]);
 const NEGATIVE_WHEN_ADJUSTING = new Set(["amount", "quantity"]);
 const UNIT_TYPES = new Set(["Beli", "Jual", "Transfer", "Deposit", "Withdraw", "Split"]);
 /** The modules whose rows name a currency whose precision they were written in. */
@@ -106,7 +108,9 @@ async function checkField(
     const number = exactValue(text);
     if (number.compare(Rational.ZERO) < 0) {
       const allowed =
-        MAY_BE_NEGATIVE.has(field.key) || (NEGATIVE_WHEN_ADJUSTING.has(field.key) && values.type === "Penyesuaian");
+        MAY_BE_NEGATIVE.has(field.key) ||
+        (spec.table === "net_worth_snapshots" && SNAPSHOT_MAY_BE_NEGATIVE.has(field.key)) ||
+        (NEGATIVE_WHEN_ADJUSTING.has(field.key) && values.type === "Penyesuaian");
       if (!allowed) fail(label + M.negative);
     }
     if (kind === FieldKind.money && number.compare(MONEY_MAX) > 0) fail(M.tooLarge);
