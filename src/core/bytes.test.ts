@@ -25,7 +25,8 @@ describe("Base64", () => {
     const bytes = new Uint8Array(30_000_000).map((_, i) => i * 7);
     const text = encodeBase64(bytes);
     expect(text.length).toBe(40_000_000);
-    expect(decodeBase64(text)).toEqual(bytes);
+    // Compared as buffers: a deep equality walk over 30 million entries would exhaust the heap.
+    expect(Buffer.from(decodeBase64(text)).equals(Buffer.from(bytes))).toBe(true);
   });
 });
 
