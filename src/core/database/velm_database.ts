@@ -59,16 +59,7 @@ export class VelmDatabase extends SqliteDatabase {
    * tables, each module's tag and attachment link tables, the recurring runs.
    */
   get exportTables(): string[] {
-    const tables = modules.map((module) => module.table);
-    return [
-      ...tables,
-      "app_settings",
-      "tags",
-      "attachments",
-      "backup_metadata",
-      ...tables.flatMap((table) => [`${table}_tags`, `${table}_attachments`]),
-      "recurring_runs",
-    ];
+    return exportTableNames();
   }
 
   /** Returns normally only when SQLite finds the file sound and no reference dangles. */
@@ -87,4 +78,18 @@ export async function checkIntegrity(handle: DatabaseHandle): Promise<void> {
   if (verdict !== "ok") throw new InvariantError(INTEGRITY_FAILED);
   const dangling = await handle.query("PRAGMA foreign_key_check");
   if (dangling.length > 0) throw new InvariantError(INTEGRITY_FAILED);
+}
+
+/** The 200 table names of `VelmDatabase.exportTables`, built anew on each call. */
+export function exportTableNames(): string[] {
+  const tables = modules.map((module) => module.table);
+  return [
+    ...tables,
+    "app_settings",
+    "tags",
+    "attachments",
+    "backup_metadata",
+    ...tables.flatMap((table) => [`${table}_tags`, `${table}_attachments`]),
+    "recurring_runs",
+  ];
 }

@@ -11,7 +11,7 @@
 import { createBiometric, type BiometricAuthenticator } from "#platform/biometric";
 import { primitives } from "#platform/crypto";
 import { openSecureStore, type SecureStore } from "#platform/secure_store";
-import { FormatError, InvariantError, UserFacingError } from "../errors";
+import { InvariantError, UserFacingError } from "../errors";
 import { localDateTimeText, readIsoDateTime } from "../local_day";
 import { decodeBase64, decodeUtf8, encodeBase64, UTF8_MESSAGE } from "../bytes";
 import { pause as shortPause } from "./pause";

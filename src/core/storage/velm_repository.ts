@@ -8,7 +8,7 @@
  * transaction on whatever handle they have, so they nest as savepoints in
  * the caller's.
  */
-import type { DatabaseHandle, Row, SqlArg } from "../database/velm_database";
+import { exportTableNames, type DatabaseHandle, type Row, type SqlArg } from "../database/velm_database";
 import { modules, type ModuleSpec } from "../models/catalog";
 import type { Position } from "../../features/finance/calculations";
 import {
@@ -35,7 +35,7 @@ import {
 import { listStatement, optionsStatement, scanStatement, timelineStatement, type ListOptions } from "./velm_reads";
 import { validateRecord } from "./velm_validation";
 import { moduleOf, type RecordValues } from "./velm_values";
-import { exportTableNames, insertRow, saveRecord, settingText, type SaveOptions } from "./velm_writes";
+import { insertRow, saveRecord, settingText, type SaveOptions } from "./velm_writes";
 
 export type { ConvertOptions, PositionsOptions } from "./velm_ledger";
 export type { RecurringFailure } from "./velm_lifecycle";

@@ -4,10 +4,9 @@
  * keep the schedule's day of the month and roll valuations up to their
  * parent, all in one transaction.
  */
-import type { Row, SqlArg } from "../database/velm_database";
+import { exportTableNames, type Row, type SqlArg } from "../database/velm_database";
 import { InvariantError, UserFacingError } from "../errors";
 import { dayKey, readIsoDateTime } from "../local_day";
-import { modules } from "../models/catalog";
 import { stringifyJson, type JsonWritable } from "../lossless_json";
 import { major, Rational } from "../../features/finance/calculations";
 import { REPOSITORY_MESSAGES } from "./velm_messages";
@@ -148,23 +147,6 @@ export async function saveRecord(
   });
 
   return { id, ...row };
-}
-
-/**
- * Every table of the schema in the order backup, restore and reset walk
- * them: module tables, shared tables, each module's link tables, schedule runs.
- */
-export function exportTableNames(): string[] {
-  const tables = modules.map((m) => m.table);
-  return [
-    ...tables,
-    "app_settings",
-    "tags",
-    "attachments",
-    "backup_metadata",
-    ...tables.flatMap((table) => [`${table}_tags`, `${table}_attachments`]),
-    "recurring_runs",
-  ];
 }
 
 /** The tables a raw row may be written to. */

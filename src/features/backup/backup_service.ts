@@ -4,7 +4,7 @@
  * import of one module's export, and CSV of rows.
  */
 import { checkIntegrity, type DatabaseHandle, type Row, type SqlArg } from "../../core/database/velm_database";
-import { InvariantError, UserFacingError } from "../../core/errors";
+import { UserFacingError } from "../../core/errors";
 import { isJsonObject, type JsonObject, type JsonValue } from "../../core/lossless_json";
 import { moduleMap, modules, type ModuleSpec } from "../../core/models/catalog";
 import type { Vault } from "../../core/security/vault";

@@ -3,7 +3,7 @@
  * hex and gzip through the platform's streams. Base64 and UTF-8 are the
  * shared ones, re-exported here for the engine's own modules.
  */
-import { FormatError, UserFacingError } from "../../core/errors";
+import { UserFacingError } from "../../core/errors";
 import { concatBytes, decodeUtf8 as decodeUtf8Shared } from "../../core/bytes";
 import { BACKUP_MESSAGES } from "./backup_messages";
 

@@ -8,7 +8,6 @@ import {
   joinChunks,
   timeoutsOf,
   type GuardedAnswer,
-  type GuardedRequest,
   type HttpPlatform,
   type HttpTimeouts,
 } from "./types";

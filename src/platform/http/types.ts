@@ -5,7 +5,6 @@
  * policy of the caller, the status and content-type checks. Each caller maps
  * the `HttpError` kinds to its own sentences.
  */
-import { FormatError } from "../../core/errors";
 
 export interface HttpTimeouts {
   /** Until the connection to the server stands (DNS and TCP). */
