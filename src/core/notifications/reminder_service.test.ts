@@ -235,6 +235,12 @@ describe("ReminderService.sync", () => {
     await store.setSetting("daily_nudge", "false");
     await service.sync(store.repository, true);
     expect((await plugin.pending()).map((n) => n.payload.split("/")[4])).toEqual([...ids("r", 5, 30), ...ids("d", 0, 30)]);
+    // A muted module is left out before the cap, so it frees its places for later events.
+    await store.setSetting("daily_nudge", "true");
+    await store.setSetting("muted_reminder_modules", '["reminders"]');
+    await service.sync(store.repository, true);
+    const kept = (await plugin.pending()).filter((n) => !n.weekly).map((n) => n.payload.split("/")[4]);
+    expect(kept).toEqual([...ids("d", 0, 30), ...ids("c", 0, 10)]);
   });
 });
 
