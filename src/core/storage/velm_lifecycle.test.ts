@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { SqlArg } from "../database/velm_database";
 import { UserFacingError } from "../errors";
+import { dayKey } from "../local_day";
 import { moduleMap } from "../models/catalog";
 import type { VelmRepository } from "./velm_repository";
 import { openTestStore, removeTestFiles, saveAccount, type TestStore } from "./test_fixtures";
@@ -281,6 +282,29 @@ describe("recurring", () => {
     // An end date left empty is no end date.
     expect(await posted(emptyEnd)).toHaveLength(23);
     expect(await nextDate(emptyEnd)).toBe("2024-02-02");
+  });
+
+  it("walks at most 10000 occurrences in one run and goes on from there next time", async () => {
+    store.clock.set(new Date(2024, 5, 1, 8, 0, 0));
+    const start = new Date(2024, 5, 1 - 10_005);
+    const daily = await schedule({ title: "Jauh", cycle: "Harian", next_date: dayKey(start) });
+    // Every occurrence already has its run, so the walk posts nothing and only the cap stops it.
+    const one = await repository.save("transactions", {
+      title: "Sekali",
+      type: "Pengeluaran",
+      amount: 1n,
+      account_id: account,
+      date: start.toISOString(),
+    });
+    await store.database.executeBatch(
+      "INSERT INTO recurring_runs VALUES(?,?,?)",
+      Array.from({ length: 10_006 }, (_, i) => [daily, dayKey(new Date(2024, 5, 1 - 10_005 + i)), String(one.id)]),
+    );
+    expect(await repository.recurring()).toEqual([]);
+    expect(await nextDate(daily)).toBe(dayKey(new Date(2024, 5, 1 - 5)));
+    await repository.recurring();
+    expect(await nextDate(daily)).toBe("2024-06-02");
+    expect(await store.database.query("SELECT id FROM transactions WHERE title='Jauh'")).toEqual([]);
   });
 
   it("rolls back and skips a schedule that fails, posts the others and reports the failure", async () => {

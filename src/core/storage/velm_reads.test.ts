@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { DatabaseHandle, Row, SqlArg } from "../database/velm_database";
 import { InvariantError, UserFacingError } from "../errors";
 import { moduleMap } from "../models/catalog";
-import { listStatement, type ListOptions } from "./velm_reads";
+import { listStatement, timelineStatement, type ListOptions } from "./velm_reads";
 import { VelmRepository } from "./velm_repository";
 import { openTestStore, removeTestFiles, saveAccount, type TestStore } from "./test_fixtures";
 
@@ -410,6 +410,24 @@ describe("search and timeline", () => {
     ]);
     expect(Object.keys(entries[0]!)).toEqual(["id", "title", "module", "event_date"]);
     expect((await repository.timeline(2, { offset: 3 })).map((entry) => entry.title)).toEqual(["Diarsip", "Kopi 10"]);
+  });
+
+  it("timeline builds one part per dated module, each binding the day", () => {
+    const { sql, args } = timelineStatement(10, "2024-05-02", 20);
+    const parts = sql.split(" UNION ALL ");
+    expect(parts).toHaveLength(62);
+    expect(args).toEqual([...Array.from({ length: 62 }, () => "2024-05-02"), 10, 20]);
+    expect(parts.some((part) => /FROM (currencies|exchange_rates|transaction_categories) /.test(part))).toBe(false);
+    expect(parts.find((part) => part.includes("'transactions' module"))).toBe(
+      "SELECT id,title title,'transactions' module,COALESCE(datetime(date,'localtime'),created_at) event_date " +
+        "FROM transactions WHERE deleted_at IS NULL AND substr(datetime(date,'localtime'),1,10)=?",
+    );
+    expect(parts.find((part) => part.includes("'notes' module"))).toBe(
+      "SELECT id,title title,'notes' module,COALESCE(datetime(created_at,'localtime'),created_at) event_date " +
+        "FROM notes WHERE deleted_at IS NULL AND substr(datetime(created_at,'localtime'),1,10)=?",
+    );
+    expect(sql.endsWith(" ORDER BY event_date DESC LIMIT ? OFFSET ?")).toBe(true);
+    expect(timelineStatement(5, null, 0).args).toEqual([5, 0]);
   });
 
   it("timeline's day filter uses the local day of a date-time", async () => {

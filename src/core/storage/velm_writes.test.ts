@@ -85,6 +85,10 @@ describe("save", () => {
     });
     // 22:07 to 05:00 is 413 minutes: 6.88333… hours.
     expect(sleepDerivation("2024-05-01T15:07:00Z", "2024-05-01T22:00:00Z")).toEqual({ date: "2024-05-02", duration: "6.8833" });
+    // A bare date reads as local midnight, as the sleep-order rule reads it; a text that is no time derives nothing.
+    expect(sleepDerivation("2024-05-01T20:00:00+07:00", "2024-05-02")).toEqual({ date: "2024-05-02", duration: "4.0000" });
+    expect(sleepDerivation("2024-05-01T20:00:00+07:00", "pagi")).toBeNull();
+    expect(sleepDerivation(null, "2024-05-02T06:00:00+07:00")).toBeNull();
     const saved = await repository.save("sleep_entries", {
       title: "Malam",
       bed_time: "2024-05-01T22:50:00+07:00",

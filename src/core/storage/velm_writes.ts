@@ -6,7 +6,7 @@
  */
 import { exportTableNames, type Row, type SqlArg } from "../database/velm_database";
 import { InvariantError, UserFacingError } from "../errors";
-import { dayKey, readIsoDateTime } from "../local_day";
+import { dayKey, readIsoDate, readIsoDateTime } from "../local_day";
 import { stringifyJson, type JsonWritable } from "../lossless_json";
 import { major, Rational } from "../../features/finance/calculations";
 import { REPOSITORY_MESSAGES } from "./velm_messages";
@@ -49,8 +49,10 @@ export function tagNames(tags: string): string[] {
  * either time does not read.
  */
 export function sleepDerivation(sleepTime: unknown, wakeTime: unknown): { date: string; duration: string } | null {
-  const sleep = typeof sleepTime === "string" ? readIsoDateTime(sleepTime) : null;
-  const wake = typeof wakeTime === "string" ? readIsoDateTime(wakeTime) : null;
+  // The same reading as the sleep-order rule: a bare date counts as its local midnight.
+  const read = (value: unknown) => (typeof value === "string" ? (readIsoDateTime(value) ?? readIsoDate(value)) : null);
+  const sleep = read(sleepTime);
+  const wake = read(wakeTime);
   if (sleep === null || wake === null) return null;
   const minutes = Math.trunc((wake.getTime() - sleep.getTime()) / 60_000);
   const hours = Rational.of(BigInt(minutes) * 10_000n, 60n).round();
