@@ -100,6 +100,8 @@ describe("sealing", () => {
     expect(a.startsWith("enc:")).toBe(true);
     expect(a).not.toBe(b);
     expect([await vault.decrypt(a), await vault.decrypt(b)]).toEqual(["rahasia – ✓", "rahasia – ✓"]);
+    // Every character comes back, a leading byte-order mark and an empty text included.
+    for (const text of ["\ufeffawal", "\ufeff", ""]) expect(await vault.decrypt(await vault.encrypt(text))).toBe(text);
     const bytes = vault.random(100_000);
     const sealed = await vault.encryptBytes(bytes);
     expect(sealed.length).toBe(12 + 100_000 + 16);

@@ -152,7 +152,9 @@ export class Vault {
   /** Opens a sealed text; any text without the exact prefix "enc:" is plain and comes back unchanged. */
   async decrypt(text: string): Promise<string> {
     if (!text.startsWith(SEALED_PREFIX)) return text;
-    return decodeUtf8(await this.decryptBytes(decodeBase64(text.slice(SEALED_PREFIX.length))));
+    // A leading U+FEFF is part of the value the user typed; dropping it would
+    // not give back what was sealed.
+    return decodeUtf8(await this.decryptBytes(decodeBase64(text.slice(SEALED_PREFIX.length))), { keepBom: true });
   }
 
   /** Seals with `key` when given, else with the data key: nonce ‖ ciphertext ‖ tag. */

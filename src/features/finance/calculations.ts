@@ -301,8 +301,11 @@ export function habitStreak(
 
   if (habit.schedule === "Target mingguan") {
     const target = wholeNumber(habit.weekly_target, 1);
-    const lastWeek = startOfWeek(today).getTime();
-    for (let week = startOfWeek(start); week.getTime() <= lastWeek; week = addDays(week, 7)) {
+    // Weeks are compared by their Monday's date: where a Monday's midnight is
+    // skipped by a clock change, that week starts at 01:00, and comparing
+    // instants would end the walk before the running week.
+    const lastWeek = dayKey(startOfWeek(today));
+    for (let week = startOfWeek(start); dayKey(week) <= lastWeek; week = addDays(week, 7)) {
       const from = dayKey(week);
       const until = dayKey(addDays(week, 7));
       let count = 0;
@@ -310,7 +313,7 @@ export function habitStreak(
       if (count >= target) {
         current++;
         best = Math.max(best, current);
-      } else if (week.getTime() !== lastWeek) {
+      } else if (from !== lastWeek) {
         current = 0;
       }
     }

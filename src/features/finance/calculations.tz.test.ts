@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { dayKey, localDate } from "../../core/local_day";
 import { habitDue, habitStreak, nextOccurrence } from "./calculations";
 
@@ -28,5 +28,27 @@ describe("schedule steps across daylight-saving changes", () => {
     const weekly = { schedule: "Target mingguan", weekly_target: 1n, start_date: "2024-10-21" };
     const weekLogs = ["2024-10-27", "2024-11-03"].map((date) => ({ date, completed: 1n }));
     expect(habitStreak(weekly, weekLogs, localDate(2024, 10, 3, 23))).toEqual({ current: 2, best: 2 });
+  });
+});
+
+// Tehran skipped the midnight of Monday 2021-03-22 (00:00 → 01:00), so that
+// week's start is 01:00 while a later Monday starts at 00:00.
+describe("weeks whose Monday has no midnight", () => {
+  let zone: string | undefined;
+  beforeAll(() => {
+    zone = process.env.TZ;
+    process.env.TZ = "Asia/Tehran";
+  });
+  afterAll(() => {
+    process.env.TZ = zone;
+  });
+
+  it("still reaches the running week", () => {
+    expect(localDate(2021, 2, 22).getHours()).toBe(1);
+    const weekly = { schedule: "Target mingguan", weekly_target: 2n, start_date: "2021-03-22" };
+    const logs = ["2021-03-22", "2021-03-24", "2021-03-29", "2021-03-30"].map((date) => ({ date, completed: 1n }));
+    expect(habitStreak(weekly, logs, localDate(2021, 2, 31, 12))).toEqual({ current: 2, best: 2 });
+    // A running week below target leaves the streak as it was.
+    expect(habitStreak(weekly, logs.slice(0, 3), localDate(2021, 2, 31, 12))).toEqual({ current: 1, best: 1 });
   });
 });
