@@ -130,6 +130,33 @@ describe.each(testEngines)("the access layer on $name", (engine) => {
     expect(await ids(db)).toEqual(["a", "c"]);
   });
 
+  it("keeps sibling and deeper savepoints apart", async () => {
+    const db = await database();
+    const insert = (tx: DatabaseHandle, id: string) => tx.execute("INSERT INTO items (id) VALUES (?)", [id]);
+    const undo = new Error("undo");
+    await db.transaction(async (tx) => {
+      await tx.transaction(async (a) => {
+        await insert(a, "a");
+        await expect(
+          a.transaction(async (a1) => {
+            await insert(a1, "a1");
+            throw undo;
+          }),
+        ).rejects.toBe(undo);
+        await a.transaction((a2) => insert(a2, "a2"));
+      });
+      await expect(
+        tx.transaction(async (b) => {
+          await insert(b, "b");
+          await b.transaction((b1) => insert(b1, "b1"));
+          throw undo;
+        }),
+      ).rejects.toBe(undo);
+      await tx.transaction((c) => insert(c, "c"));
+    });
+    expect(await ids(db)).toEqual(["a", "a2", "c"]);
+  });
+
   it("rolls everything back when the outer action throws, and hands the caller the same error", async () => {
     const db = await database();
     const failure = new Error("outer failed");

@@ -52,8 +52,6 @@ function exec(send: Send, sql: string): Promise<SqliteResult> {
   return send({ kind: "execute", sql, args: NO_ARGS });
 }
 
-let savepoints = 0;
-
 /**
  * Runs `action` in a transaction (depth 0) or a savepoint (deeper) over
  * `send`. The body gets its own handle; once the body has settled the handle
@@ -61,7 +59,10 @@ let savepoints = 0;
  * transaction.
  */
 async function runTransaction<T>(send: Send, depth: number, action: (tx: DatabaseHandle) => Promise<T>): Promise<T> {
-  const savepoint = depth === 0 ? null : `velm_sp_${++savepoints}`;
+  // Only one savepoint per depth is open at a time (a scope runs its nested
+  // transactions one after the other), so the depth names it; a name that
+  // stays the same keeps the worker's prepared statements cached.
+  const savepoint = depth === 0 ? null : `velm_sp_${depth}`;
   await exec(send, savepoint === null ? "BEGIN IMMEDIATE" : `SAVEPOINT ${savepoint}`);
   const scope = new TransactionScope(send, depth + 1);
   const undo = async (): Promise<void> => {

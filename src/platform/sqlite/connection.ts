@@ -94,6 +94,10 @@ export class WorkerConnection implements SqliteConnection {
     }
     try {
       await this.post({ kind: "close" });
+    } catch (error) {
+      // A worker that died while closing is closed all the same; only a
+      // failure the worker itself answered is worth reporting.
+      if (this.ended === null) throw error;
     } finally {
       this.fail(closedError());
       await channel.terminate();
