@@ -33,6 +33,13 @@ describe("validImage", () => {
     ["https://static.tvmaze.com/uploads/a.jpg", true],
     ["https://static.tvmaze.com:443/uploads/a.jpg", false],
     ["https://static.tvmaze.com:8443/uploads/a.jpg", false],
+    // Forms the URL parser reads as the same address, explicit port or user included.
+    [" https://static.tvmaze.com:443/uploads/a.jpg", false],
+    ["https:\\\\static.tvmaze.com:443\\uploads\\a.jpg", false],
+    ["https:static.tvmaze.com:443/uploads/a.jpg", false],
+    ["https:///static.tvmaze.com:443/uploads/a.jpg", false],
+    ["https:\\\\@static.tvmaze.com/uploads/a.jpg", false],
+    ["https:\\\\static.tvmaze.com\\uploads\\a.jpg", true],
     ["https://user@static.tvmaze.com/uploads/a.jpg", false],
     ["https://user:pw@covers.openlibrary.org/b/id/1-M.jpg", false],
     ["http://static.tvmaze.com/uploads/a.jpg", false],
@@ -165,6 +172,20 @@ describe("answer maps", () => {
     });
     expect(entries[1]).toMatchObject({ url: "https://openlibrary.org/works/OL45883W", image: null, subtitle: "" });
     expect(entries[1]!.values).not.toHaveProperty("pages");
+  });
+
+  it.each<[string, JsonValue, bigint | undefined]>([
+    ["a whole number", 320n, 320n],
+    ["a fraction, cut", 320.9, 320n],
+    ["a digit text", "320", 320n],
+    ["a text with a unit", "320 pages", undefined],
+    ["the largest 64-bit integer", 9223372036854775807n, 9223372036854775807n],
+    ["an integer past 64 bits", 9223372036854775808n, undefined],
+    ["a digit text past 64 bits", "99999999999999999999", undefined],
+    ["a huge double", 1e300, undefined],
+  ])("books: pages from %s", (_label, pages, expected) => {
+    const [book] = parseAnswer("books", { docs: [{ key: "OL1W", title: "T", number_of_pages_median: pages }] });
+    expect(book!.values.pages).toBe(expected);
   });
 
   it("PC games and app-store games", () => {

@@ -311,9 +311,21 @@ export function joinedList(value: Json): string {
   return value.slice(0, 4).map(printed).join(", ");
 }
 
-/** A decimal integer text as bigint, or null for anything else. */
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+
+/** A value kept only when a 64-bit integer column can hold it. */
+function int64OrNull(value: bigint): bigint | null {
+  return value < INT64_MIN || value > INT64_MAX ? null : value;
+}
+
+/**
+ * A decimal integer text as bigint, or null for anything else, including
+ * values a 64-bit integer field cannot hold (they would fail only when the
+ * record is saved).
+ */
 export function integerOf(text: string): bigint | null {
-  return /^[+-]?\d+$/.test(text) ? BigInt(text) : null;
+  return /^[+-]?\d+$/.test(text) ? int64OrNull(BigInt(text)) : null;
 }
 
 /** The member holding the item list; the wrong shape fails the whole answer. */
@@ -446,8 +458,8 @@ const MAPS: Record<Exclude<CatalogKind, "banks">, { key: string | null; map: Ite
 };
 
 function pagesOf(value: Json): bigint | null {
-  if (typeof value === "bigint") return value;
-  if (typeof value === "number") return Number.isFinite(value) ? BigInt(Math.trunc(value)) : null;
+  if (typeof value === "bigint") return int64OrNull(value);
+  if (typeof value === "number") return Number.isFinite(value) ? int64OrNull(BigInt(Math.trunc(value))) : null;
   return integerOf(printed(value));
 }
 

@@ -204,6 +204,8 @@ describe("guarded fetch", () => {
     expect(rule("/other?q=b")).toBe("https://api.tvmaze.com/other?q=b");
     expect(rule("http://api.tvmaze.com/x")).toBe("https://api.tvmaze.com/x");
     expect(rule("https://api.tvmaze.com:443/x")).toBeNull();
+    expect(rule("https:\\\\api.tvmaze.com:443\\x")).toBeNull();
+    expect(rule("\\\\static.tvmaze.com:443/a.jpg")).toBeNull();
     expect(rule("https://api.tvmaze.com:8443/x")).toBeNull();
     expect(rule("https://me@api.tvmaze.com/x")).toBeNull();
     expect(rule("https://static.tvmaze.com:8443/a.jpg")).toBeNull();
@@ -242,7 +244,9 @@ describe("artwork files", () => {
       setTimeout(() => answer("<svg>new</svg>", "image/svg+xml")(_req, res, server), 50);
     });
     const svc = service();
-    const [a, b] = await Promise.all([svc.imageFile(url(), true), service().imageFile(url(), true)]);
+    // The second service works on another handle of the same directory.
+    const other = new CatalogService(await openAppFiles(dir), { now: () => clock, testOrigin: server.origin });
+    const [a, b] = await Promise.all([svc.imageFile(url(), true), other.imageFile(url(), true)]);
     expect(a).toBe(pathOf(url()));
     expect(b).toBe(a);
     expect(served).toBe(1);

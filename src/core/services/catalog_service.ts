@@ -112,8 +112,28 @@ export function sha256Hex(text: string): string {
   return bytesToHex(sha256(utf8ToBytes(text)));
 }
 
-/** Running artwork downloads, per app directory and URL; an entry lives while its download runs. */
-const imageDownloads = new WeakMap<AppFiles, Map<string, Promise<string | null>>>();
+/**
+ * Running artwork downloads, keyed by the app directory's path, ":" and the
+ * URL; an entry lives while its download runs. Keyed by path, not by object,
+ * so that services built on separate handles of one directory still share a
+ * download instead of writing the same ".part" file at once.
+ */
+const imageDownloads = new Map<string, Promise<string | null>>();
+const unnamedDirectories = new WeakMap<AppFiles, string>();
+let unnamedCount = 0;
+
+/** The directory's path, or a key of its own for a stand-in that names no path. */
+function directoryKey(files: AppFiles): string {
+  if (files.absolutePath) return files.absolutePath("");
+  let key = unnamedDirectories.get(files);
+  if (key === undefined) {
+    // NUL never starts a real path, so these keys cannot meet a named one.
+    unnamedCount += 1;
+    key = `\0${unnamedCount}`;
+    unnamedDirectories.set(files, key);
+  }
+  return key;
+}
 
 export class CatalogService {
   readonly baseDirectory: AppFiles;
@@ -264,14 +284,9 @@ export class CatalogService {
       if (await this.freshStamp(stamp)) return path;
     }
     if (!online) return null;
-    let running = imageDownloads.get(files);
-    if (running === undefined) {
-      running = new Map();
-      imageDownloads.set(files, running);
-    }
-    const existing = running.get(url);
+    const key = `${directoryKey(files)}:${url}`;
+    const existing = imageDownloads.get(key);
     if (existing !== undefined) return existing;
-    const table = running;
     const download = (async (): Promise<string | null> => {
       try {
         const bytes = await this._bytes(new URL(url), { limit: IMAGE_LIMIT, artwork: true });
@@ -283,12 +298,12 @@ export class CatalogService {
       } catch {
         return (await files.exists(path).catch(() => false)) ? path : null;
       } finally {
-        table.delete(url);
+        imageDownloads.delete(key);
         await files.delete(`${path}.part`).catch(() => undefined);
         await files.delete(`${stamp}.part`).catch(() => undefined);
       }
     })();
-    table.set(url, download);
+    imageDownloads.set(key, download);
     return download;
   }
 

@@ -132,9 +132,16 @@ export function isDataAnswerType(contentType: string | null): boolean {
 /**
  * The raw authority of an absolute or scheme-relative URL text, or null.
  * `URL` drops a default port (":443"), so an explicit port is seen only here.
+ * The text is first read the way the URL parser reads it: blanks and controls
+ * around it dropped, tabs and line breaks removed, a backslash taken as "/", and
+ * any number of slashes (none too) after the scheme of an https address.
  */
 function rawAuthority(text: string): string | null {
-  const m = /^(?:[a-zA-Z][a-zA-Z0-9+.-]*:)?\/\/([^/?#]*)/.exec(text);
+  const t = text
+    .replace(/^[\u0000-\u0020]+|[\u0000-\u0020]+$/g, "")
+    .replace(/[\t\n\r]/g, "")
+    .replace(/\\/g, "/");
+  const m = /^(?:[a-zA-Z][a-zA-Z0-9+.-]*:\/*|\/\/+)([^/?#]*)/.exec(t);
   return m ? m[1]! : null;
 }
 
