@@ -130,9 +130,14 @@ describe("finance", () => {
     await expect(analytics.finance("IDR")).rejects.toThrow(new UserFacingError("Isi harga / NAV terakhir untuk Reksa X."));
   });
 
-  it("fails with the missing-rate sentence when a currency has no rate", async () => {
-    const euro = await saveCurrency(store.repository, "EUR", 2);
-    await saveAccount(store.repository, "Euro", { currency: euro, opening_balance: 100n });
+  // Even an empty account or an investment without units is converted, so
+  // a currency without any rate fails the summary.
+  it.each([
+    ["an account", (euro: string) => saveAccount(store.repository, "Euro", { currency: euro, opening_balance: 100n })],
+    ["an empty account", (euro: string) => saveAccount(store.repository, "Euro", { currency: euro })],
+    ["an investment without units", (euro: string) => investment("ETF Eropa", euro, [])],
+  ])("fails with the missing-rate sentence for %s in a currency without a rate", async (_label, add) => {
+    await add(await saveCurrency(store.repository, "EUR", 2));
     await expect(analytics.finance("IDR")).rejects.toThrow(/^Kurs EUR → IDR belum tersedia\./);
   });
 });

@@ -200,9 +200,10 @@ export class Analytics {
       if (price === undefined && position && !position.quantity.isZero) {
         throw new UserFacingError(analyticsTexts.missingPrice(String(investment.name ?? "")));
       }
-      if (!position) continue;
       const source = currencyOf(investment);
-      const value = position.value(price ?? 0, await converter.precision(source));
+      // Even a value of 0 goes through the conversion: an investment in a
+      // currency without any rate fails the summary like an empty account.
+      const value = position ? position.value(price ?? 0, await converter.precision(source)) : 0n;
       investments += await converter.convert(value, source);
     }
 
