@@ -213,6 +213,28 @@ describe.each(testEngines)("the access layer on $name", (engine) => {
     });
   });
 
+  it("runs nothing outside the transaction after SQLite rolled it back by itself", async () => {
+    const db = await database();
+    // RAISE(ROLLBACK) ends the whole transaction, as a full disk or an I/O error would.
+    await db.execute(
+      "CREATE TRIGGER refuse_bad BEFORE INSERT ON items WHEN NEW.id = 'bad' BEGIN SELECT RAISE(ROLLBACK, 'rolled back'); END",
+    );
+    let later: unknown = null;
+    await expect(
+      db.transaction(async (tx) => {
+        await tx.execute("INSERT INTO items(id) VALUES('a')");
+        // A caller that skips a failed nested step and goes on, as posting several schedules does.
+        await tx.transaction((inner) => inner.execute("INSERT INTO items(id) VALUES('bad')")).catch(() => {});
+        later = await tx.execute("INSERT INTO items(id) VALUES('c')").catch((error: unknown) => error);
+      }),
+    ).rejects.toThrow("rolled back");
+    expect(later).toBeInstanceOf(Error);
+    expect(await ids(db)).toEqual([]);
+    // The connection is usable again afterwards.
+    await db.transaction((tx) => tx.execute("INSERT INTO items(id) VALUES('d')"));
+    expect(await ids(db)).toEqual(["d"]);
+  });
+
   it("refuses a transaction handle once its transaction has ended", async () => {
     const db = await database();
     let kept: DatabaseHandle | null = null;

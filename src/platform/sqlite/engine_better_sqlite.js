@@ -40,6 +40,7 @@ export function openBetterSqlite(file) {
         },
       };
     },
+    inTransaction: () => db.inTransaction,
     close() {
       db.close();
     },

@@ -243,6 +243,7 @@ export function wasmEngine(sqlite3, db) {
         },
       };
     },
+    inTransaction: () => capi.sqlite3_get_autocommit(handle) === 0,
     close() {
       if (scratch !== 0) wasm.dealloc(scratch);
       scratch = 0;

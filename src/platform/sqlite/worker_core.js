@@ -40,6 +40,7 @@
  * An open database of an engine.
  * @typedef {object} Engine
  * @property {(sql: string) => EngineStatement} prepare prepares exactly one statement
+ * @property {() => boolean} inTransaction whether a transaction is open on the connection
  * @property {() => void} close closes the database
  */
 
@@ -145,6 +146,15 @@ export function createWorkerHandler(open, post, closed) {
   /** @type {SqliteRequestMessage[]} */
   const backlog = [];
   let waiting = false;
+  /**
+   * Set when a statement failed in a way that made SQLite roll the whole
+   * open transaction back by itself (a full disk, an I/O error, a trigger's
+   * RAISE(ROLLBACK)). The main side still believes its transaction is open,
+   * so every later statement is refused with that failure until it sends
+   * ROLLBACK: none of them may run, one by one, outside any transaction.
+   * @type {SqliteFailure | null}
+   */
+  let aborted = null;
 
   /** @returns {Engine} */
   function requireEngine() {
@@ -196,6 +206,29 @@ export function createWorkerHandler(open, post, closed) {
    * @returns {SqliteResult | Promise<SqliteResult>}
    */
   function handle(message) {
+    if (message.kind === "open" || message.kind === "close") return handleOne(message);
+    if (aborted !== null) {
+      if (message.kind === "execute" && message.sql === "ROLLBACK") {
+        aborted = null;
+        return EMPTY;
+      }
+      throw new EngineError(aborted.message, aborted.code);
+    }
+    const current = requireEngine();
+    const inTransaction = current.inTransaction();
+    try {
+      return handleOne(message);
+    } catch (error) {
+      if (inTransaction && !current.inTransaction()) aborted = toFailure(error);
+      throw error;
+    }
+  }
+
+  /**
+   * @param {SqliteRequestMessage} message
+   * @returns {SqliteResult | Promise<SqliteResult>}
+   */
+  function handleOne(message) {
     switch (message.kind) {
       case "open": {
         if (engine !== null) return EMPTY;
