@@ -134,6 +134,45 @@ describe("trash, restore, delete and archive", () => {
     await repository.archive("notes", note, false);
     expect(await row("notes", note)).toMatchObject({ archived_at: null, updated_at: before });
   });
+
+  it("keeps a parent on its latest live valuation through trash, restore and deletion", async () => {
+    const property = await save("properties", { name: "Rumah", value: 100n });
+    const valuation = (title: string, date: string, value: bigint) =>
+      save("property_valuations", { title, property_id: property, date, value });
+    const january = await valuation("Januari", "2024-01-01", 300n);
+    const march = await valuation("Maret", "2024-03-01", 500n);
+    const shown = async () => (await row("properties", property))!.value;
+    const steps: [string, () => Promise<void>, bigint][] = [
+      ["trash the latest", () => repository.trash("property_valuations", march), 300n],
+      ["restore it", () => repository.restoreTrash("property_valuations", march), 500n],
+      ["trash it again", () => repository.trash("property_valuations", march), 300n],
+      // A parent left stale (for example by an older version) is set right by the deletion.
+      ["stale parent", () => store.database.execute("UPDATE properties SET value=999 WHERE id=?", [property]), 999n],
+      ["delete it for good", () => repository.permanentDelete("property_valuations", march), 300n],
+      ["trash the last live one: the value stays", () => repository.trash("property_valuations", january), 300n],
+    ];
+    for (const [step, action, expected] of steps) {
+      await action();
+      expect([step, await shown()]).toEqual([step, expected]);
+    }
+  });
+
+  it("undoes the trash when the parent cannot take the rolled-up value", async () => {
+    const property = await save("properties", { name: "Gudang" });
+    // An older valuation, so that trashing the newer one has a value to roll up.
+    await save("property_valuations", { title: "A", property_id: property, date: "2024-01-01", value: 1n });
+    const second = await save("property_valuations", { title: "B", property_id: property, date: "2024-02-01", value: 2n });
+    await store.database.execute(
+      "CREATE TEMP TRIGGER refuse_value BEFORE UPDATE OF value ON properties BEGIN SELECT RAISE(ABORT,'roll-up refused'); END",
+    );
+    try {
+      await expect(repository.trash("property_valuations", second)).rejects.toThrow("roll-up refused");
+      expect((await row("property_valuations", second))!.deleted_at).toBeNull();
+      expect((await row("properties", property))!.value).toBe(2n);
+    } finally {
+      await store.database.execute("DROP TRIGGER refuse_value");
+    }
+  });
 });
 
 describe("cleanupTrash", () => {

@@ -3,12 +3,13 @@
  * the start-up purge of old trash and the posting of due recurring
  * transactions.
  */
+import type { DatabaseHandle } from "../database/velm_database";
 import { UserFacingError } from "../errors";
 import { dayKey, readIsoDate } from "../local_day";
 import { modules } from "../models/catalog";
 import { nextOccurrence } from "../../features/finance/calculations";
 import { inUseMessage, REPOSITORY_MESSAGES } from "./velm_messages";
-import { recordSettingKey } from "./velm_writes";
+import { recordSettingKey, rollUpValuation, valuationOf } from "./velm_writes";
 import { absent, moduleOf, present, textOf } from "./velm_values";
 import type { VelmRepository } from "./velm_repository";
 
@@ -21,6 +22,14 @@ function referencesTo(table: string): { table: string; label: string; key: strin
     }
   }
   return out;
+}
+
+/** After a valuation left or rejoined the live ones, its parent shows the latest live one again. */
+async function rollUpParent(tx: DatabaseHandle, table: string, id: string, now: string): Promise<void> {
+  const valuation = valuationOf(table);
+  if (valuation === null) return;
+  const [row] = await tx.query(`SELECT ${valuation[1]} parent FROM ${table} WHERE id=?`, [id]);
+  if (row !== undefined) await rollUpValuation(tx, table, row.parent ?? null, now);
 }
 
 export async function trashRecord(repository: VelmRepository, table: string, id: string): Promise<void> {
@@ -38,6 +47,7 @@ export async function trashRecord(repository: VelmRepository, table: string, id:
     }
     const now = r.now().toISOString();
     await tx.execute(`UPDATE ${table} SET deleted_at=?,updated_at=? WHERE id=?`, [now, now, id]);
+    await rollUpParent(tx, table, id, now);
   });
 }
 
@@ -49,13 +59,24 @@ export async function restoreRecord(repository: VelmRepository, table: string, i
     if (row === null) return;
     await r.validate(spec, row, { recordId: id });
     await tx.execute(`UPDATE ${table} SET deleted_at=NULL WHERE id=?`, [id]);
+    await rollUpParent(tx, table, id, r.now().toISOString());
   });
 }
 
 export async function deleteForGood(repository: VelmRepository, table: string, id: string): Promise<void> {
   moduleOf(table);
   const db = repository.database;
-  await db.execute(`DELETE FROM ${table} WHERE id=? AND deleted_at IS NOT NULL`, [id]);
+  const valuation = valuationOf(table);
+  if (valuation === null) {
+    await db.execute(`DELETE FROM ${table} WHERE id=? AND deleted_at IS NOT NULL`, [id]);
+  } else {
+    // The parent may still show this valuation (trashed by an older version, or brought back trashed from a backup).
+    await db.transaction(async (tx) => {
+      const [gone] = await tx.query(`SELECT ${valuation[1]} parent FROM ${table} WHERE id=? AND deleted_at IS NOT NULL`, [id]);
+      await tx.execute(`DELETE FROM ${table} WHERE id=? AND deleted_at IS NOT NULL`, [id]);
+      if (gone !== undefined) await rollUpValuation(tx, table, gone.parent ?? null, repository.now().toISOString());
+    });
+  }
   // A row still there was live or archived: it keeps its favourite and its catalog link.
   if ((await db.query(`SELECT id FROM ${table} WHERE id=?`, [id])).length > 0) return;
   await db.execute("DELETE FROM app_settings WHERE key=?", [recordSettingKey("favorite", table, id)]);

@@ -140,6 +140,9 @@ const cases: Case[] = [
   ["3: precision of an unused currency", "currencies", () => ({ code: "JPY", symbol: "JPY", precision: 2n }), () => id.jpy!, null],
   ["3: same precision", "currencies", () => ({ code: "USD", symbol: "$", precision: 2n }), () => id.usd!, null],
   ["4: same currencies", "exchange_rates", () => ({ name: "R", base_id: "IDR", quote_id: "IDR", rate: "1", date: "2024-01-01" }), none, "Kurs harus positif dengan mata uang berbeda."],
+  // A malformed number never reaches a rule: the field check stops it with the reader's own sentence.
+  ["4: rate with a decimal comma", "exchange_rates", () => ({ name: "R", base_id: id.usd, quote_id: "IDR", rate: "1,5", date: "2024-01-01" }), none, decimalMessage("1,5")],
+  ["11: units that are no number", "investment_transactions", () => investmentTx({ quantity: "satu" }), none, decimalMessage("satu")],
   ["4: zero rate", "exchange_rates", () => ({ name: "R", base_id: id.usd, quote_id: "IDR", rate: "0", date: "2024-01-01" }), none, "Kurs harus positif dengan mata uang berbeda."],
   ["5: zero amount", "transactions", () => tx({ type: "Pemasukan", amount: 0n }), none, "Jumlah harus lebih dari nol."],
   ["5: adjustment of zero", "transactions", () => tx({ type: "Penyesuaian", amount: 0n }), none, null],
@@ -178,6 +181,18 @@ const cases: Case[] = [
   ["25: weekdays with blanks", "habits", () => ({ name: "H", schedule: "Hari tertentu", weekdays: "1, 3,5" }), none, null],
   ["25: day 8", "habits", () => ({ name: "H", schedule: "Hari tertentu", weekdays: "1,8" }), none, "Isi nomor hari 1–7, dipisah koma."],
   ["25: trailing comma", "habits", () => ({ name: "H", schedule: "Hari tertentu", weekdays: "1," }), none, "Isi nomor hari 1–7, dipisah koma."],
+
+  // An optional field left as "" counts as not given in the rules, as in the field checks.
+  ["1: empty end date", "trips", () => ({ name: "T", currency: "IDR", start_date: "2024-05-02", end_date: "" }), none, null],
+  ["6: transfer to an empty destination", "transactions", () => tx({ type: "Transfer", destination_id: "" }), none, "Pilih rekening tujuan yang berbeda."],
+  ["7: cross-currency transfer with an empty amount received", "transactions", () => tx({ type: "Transfer", destination_id: id.dollar, destination_amount: "" }), none, "Isi jumlah diterima untuk transfer beda mata uang."],
+  ["8: interval with empty days", "recurring_transactions", () => ({ title: "R", type: "Pengeluaran", amount: 1n, account_id: id.kas, cycle: "Interval", interval_days: "", next_date: "2024-06-01" }), none, "Interval minimal satu hari."],
+  ["9: empty cash account", "investment_transactions", () => investmentTx({ account_id: "" }), none, null],
+  ["13: empty current page", "books", () => ({ title: "B", pages: 200n, current_page: "" }), none, null],
+  ["15: payment from an empty account", "debt_payments", () => ({ title: "P", debt_id: id.debt, amount: 1n, account_id: "", date: "2024-03-01" }), none, null],
+  ["16: debt with an empty account", "debts", () => ({ name: "D", currency: "IDR", principal: 1n, account_id: "" }), none, null],
+  ["21: empty film and no episode", "watch_history", () => ({ title: "W", movie_id: "", date: "2024-01-01T10:00:00.000Z" }), none, "Pilih satu film atau satu episode."],
+  ["22, 23: one source beside empty ones", "assets", () => ({ name: "A", currency: "IDR", inventory_id: "", account_id: id.kas, investment_id: "", debt_id: "" }), none, null],
 ];
 
 describe("validate", () => {

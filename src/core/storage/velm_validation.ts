@@ -172,8 +172,9 @@ async function checkRules(
   recordId: string | null,
 ): Promise<void> {
   const table = spec.table;
-  const has = (key: string) => present(values[key]);
-  const num = (key: string) => exactValue(values[key]);
+  // An optional field left empty holds "" rather than null; the rules read it as not given, like the field checks do.
+  const has = (key: string) => present(values[key]) && values[key] !== "";
+  const num = (key: string) => (has(key) ? exactValue(values[key]) : Rational.ZERO);
   const below1 = (key: string) => !has(key) || num(key).compare(ONE) < 0;
   const isUpdate = recordId !== null;
 

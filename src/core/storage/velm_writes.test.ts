@@ -134,6 +134,22 @@ describe("save", () => {
     expect((await stored("assets", String(asset.id)))!.value).toBe(42n);
   });
 
+  it("rolls a moved valuation up to its new parent and the old parent back to its own latest", async () => {
+    const gold = String((await repository.save("assets", { name: "Emas", currency: "IDR" })).id);
+    const land = String((await repository.save("assets", { name: "Tanah", currency: "IDR" })).id);
+    const values = (assetId: string, title: string, date: string, value: bigint) => ({ title, asset_id: assetId, date, value });
+    const february = String((await repository.save("asset_valuations", values(gold, "Feb", "2024-02-01", 20n))).id);
+    const january = String((await repository.save("asset_valuations", values(gold, "Jan", "2024-01-01", 10n))).id);
+    const shown = async (asset: string) => (await stored("assets", asset))!.value;
+    expect(await shown(gold)).toBe(20n);
+
+    await repository.save("asset_valuations", values(land, "Feb", "2024-02-01", 20n), { recordId: february });
+    expect([await shown(gold), await shown(land)]).toEqual([10n, 20n]);
+    // Moving the old parent's last valuation leaves it showing what it showed.
+    await repository.save("asset_valuations", values(land, "Jan", "2024-01-01", 10n), { recordId: january });
+    expect([await shown(gold), await shown(land)]).toEqual([10n, 20n]);
+  });
+
   it("rolls the valuation back with the parent's update when the roll-up fails", async () => {
     const property = await repository.save("properties", { name: "Gudang" });
     await store.database.execute(

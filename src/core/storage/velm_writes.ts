@@ -4,7 +4,7 @@
  * keep the schedule's day of the month and roll valuations up to their
  * parent, all in one transaction.
  */
-import { exportTableNames, type Row, type SqlArg } from "../database/velm_database";
+import { exportTableNames, type DatabaseHandle, type Row, type SqlArg } from "../database/velm_database";
 import { InvariantError, UserFacingError } from "../errors";
 import { dayKey, readIsoDate, readIsoDateTime } from "../local_day";
 import { stringifyJson, type JsonWritable } from "../lossless_json";
@@ -27,6 +27,33 @@ const VALUATIONS: Readonly<Record<string, readonly [parent: string, reference: s
   asset_valuations: ["assets", "asset_id"],
   property_valuations: ["properties", "property_id"],
 };
+
+/** The parent table and reference field of a valuation module; null for any other module. */
+export function valuationOf(table: string): readonly [parent: string, reference: string] | null {
+  return Object.hasOwn(VALUATIONS, table) ? VALUATIONS[table]! : null;
+}
+
+/**
+ * Copies the latest live valuation (by date, then by creation) onto its
+ * parent. With no live valuation left the parent keeps the value it shows.
+ */
+export async function rollUpValuation(
+  handle: DatabaseHandle,
+  table: string,
+  parentId: SqlArg,
+  now: string,
+): Promise<void> {
+  const valuation = valuationOf(table);
+  if (valuation === null || parentId === null || parentId === undefined) return;
+  const [parent, reference] = valuation;
+  const [latest] = await handle.query(
+    `SELECT value FROM ${table} WHERE ${reference}=? AND deleted_at IS NULL ORDER BY date DESC,created_at DESC LIMIT 1`,
+    [parentId],
+  );
+  if (latest !== undefined) {
+    await handle.execute(`UPDATE ${parent} SET value=?,updated_at=? WHERE id=?`, [latest.value ?? null, now, parentId]);
+  }
+}
 
 /** The key of a per-record setting: prefix, table, ":" and id. */
 export function recordSettingKey(prefix: "favorite" | "catalog" | "schedule_anchor", table: string, id: string): string {
@@ -134,16 +161,13 @@ export async function saveRecord(
     }
 
     // Inside the transaction, so the parent never shows a value whose valuation was rolled back.
-    const valuation = Object.hasOwn(VALUATIONS, table) ? VALUATIONS[table] : undefined;
-    if (valuation !== undefined) {
-      const [parent, reference] = valuation;
-      const parentId = row[reference] ?? null;
-      const [latest] = await tx.query(
-        `SELECT value FROM ${table} WHERE ${reference}=? AND deleted_at IS NULL ORDER BY date DESC,created_at DESC LIMIT 1`,
-        [parentId],
-      );
-      if (latest !== undefined) {
-        await tx.execute(`UPDATE ${parent} SET value=?,updated_at=? WHERE id=?`, [latest.value ?? null, now, parentId]);
+    const valuation = valuationOf(table);
+    if (valuation !== null) {
+      const reference = valuation[1];
+      await rollUpValuation(tx, table, row[reference] ?? null, now);
+      // A valuation moved to another parent no longer counts for the one it left.
+      if (stored !== null && !sameValue(stored[reference], row[reference])) {
+        await rollUpValuation(tx, table, stored[reference] ?? null, now);
       }
     }
   });
