@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { FormatError } from "./errors";
-import { parseJson, stringifyJson } from "./lossless_json";
+import { parseJson, stringifyJson, stringifyJsonPieces, type JsonWritable } from "./lossless_json";
 
 describe("lossless JSON", () => {
   it("reads integers beyond 2^53 exactly, on both paths", () => {
@@ -24,6 +24,12 @@ describe("lossless JSON", () => {
   ])("gives the same type for %s whichever path reads it", (token, expected) => {
     expect(parseJson(token)).toEqual(expected);
     expect(parseJson(`[${token}, 90071992547409930]`)).toEqual([expected, 90071992547409930n]);
+  });
+
+  it("reads escapes wherever they fall among many strings on the exact path", () => {
+    const texts = ["plain", 'a"b', "", "c\\d", "plain too", "e\nf\\", "\u00e9\u2026", "\\", "last"];
+    const rows = texts.map((t, i) => ({ id: `r${i}`, t, n: 9007199254740993n + BigInt(i) }));
+    expect(parseJson(stringifyJson({ rows }))).toEqual({ rows });
   });
 
   it("keeps safe integers as numbers in number mode", () => {
@@ -75,5 +81,19 @@ describe("lossless JSON", () => {
   it("round-trips a row of every stored kind", () => {
     const row = { id: "a", amount: -9000000000000000000n, note: null, text: 'q"\r\n,', rate: 0.25 };
     expect(parseJson(stringifyJson(row))).toEqual(row);
+  });
+
+  it.each<[string, JsonWritable]>([
+    ["a document of tables", { format: "x", tables: { a: [{ id: "1", n: 9000000000000000000n }, { id: "2", n: null }, { id: "3" }], b: [] }, files: {} }],
+    ["undefined members and holes", { a: undefined, b: [undefined, 1n, undefined, 2, 3], c: { d: undefined } }],
+    ["a Map with keys that look like integers", new Map<string, JsonWritable>([["20", [1n, 2n, 3n]], ["10", { x: "y" }]])],
+    ["nested arrays", [[1n, [2n, 3n]], [], [[]], "s", null, true, 0.5]],
+    ["a lone value", "teks \"kutip\""],
+  ])("writes %s in pieces that join to the whole text", (_case, value) => {
+    for (const depth of [0, 1, 2, 3, 4]) {
+      for (const slice of [1, 2, 512]) {
+        expect([...stringifyJsonPieces(value, depth, slice)].join("")).toBe(stringifyJson(value));
+      }
+    }
   });
 });

@@ -118,6 +118,8 @@ const WHITE = /[ \t\n\r]*/y;
 class ExactParser {
   private at = 0;
   private depth = 0;
+  /** The position of the next backslash at or after the last search, or Infinity when none is left. */
+  private slash = -1;
 
   constructor(
     private readonly text: string,
@@ -194,8 +196,15 @@ class ExactParser {
     for (;;) {
       const quote = text.indexOf('"', i);
       if (quote < 0) this.fail();
-      const slash = text.indexOf("\\", i);
-      if (slash >= 0 && slash < quote) {
+      // The next backslash is remembered across strings: searching for it
+      // afresh in each string would scan the rest of a text without one
+      // every time, quadratic in the size of a large backup.
+      if (this.slash < i) {
+        const found = text.indexOf("\\", i);
+        this.slash = found < 0 ? Infinity : found;
+      }
+      const slash = this.slash;
+      if (slash < quote) {
         escaped = true;
         i = slash + 2;
         continue;
@@ -293,6 +302,41 @@ export function stringifyJson(value: JsonWritable): string {
   const out: string[] = [];
   write(value, out);
   return out.join("");
+}
+
+/**
+ * The text of `stringifyJson(value)` in pieces, for writers that stream it:
+ * objects and arrays down to `depth` levels are split between their members
+ * (arrays every `slice` elements); deeper values come whole. The pieces
+ * joined are exactly `stringifyJson(value)`.
+ */
+export function* stringifyJsonPieces(value: JsonWritable, depth: number, slice = 512): Generator<string, void, undefined> {
+  if (depth > 0 && Array.isArray(value) && value.length > slice) {
+    const items = value as readonly JsonWritable[];
+    yield "[";
+    for (let at = 0; at < items.length; at += slice) {
+      const text = stringifyJson(items.slice(at, at + slice));
+      yield (at === 0 ? "" : ",") + text.slice(1, -1);
+    }
+    yield "]";
+    return;
+  }
+  if (depth > 0 && (value instanceof Map || isJsonObject(value))) {
+    const entries: Iterable<[unknown, JsonWritable]> =
+      value instanceof Map ? value.entries() : Object.entries(value as Record<string, JsonWritable>);
+    yield "{";
+    let first = true;
+    for (const [key, item] of entries) {
+      if (item === undefined) continue;
+      if (typeof key !== "string") throw new TypeError("JSON object keys must be texts");
+      yield `${first ? "" : ","}${JSON.stringify(key)}:`;
+      first = false;
+      yield* stringifyJsonPieces(item, depth - 1, slice);
+    }
+    yield "}";
+    return;
+  }
+  yield stringifyJson(value);
 }
 
 const FALLBACK = Symbol("fallback");

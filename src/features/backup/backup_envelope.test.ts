@@ -4,7 +4,8 @@ import { FormatError, UserFacingError } from "../../core/errors";
 import { createVault, type Vault } from "../../core/security/vault";
 import { BACKUP_MESSAGES as M } from "./backup_messages";
 import { decodeBackup, encodeBackup, MAX_DOCUMENT_BYTES } from "./backup_envelope";
-import { decodeBase64, encodeBase64, gunzip, gzip, LimitedSink } from "./codec";
+import { stringifyJson } from "../../core/lossless_json";
+import { decodeBase64, encodeBase64, gunzip, gzip, LimitedSink, LimitedTextSink } from "./codec";
 import { parseWithBigInts, testDecodeBackup, testSealBackup } from "./test_backup_codec";
 
 const PASSWORD = "sandi-rahasia";
@@ -52,6 +53,31 @@ describe("byte codecs", () => {
   });
 });
 
+describe("the text sink", () => {
+  const feed = (sink: LimitedTextSink, ...chunks: number[][]) => chunks.forEach((chunk) => sink.add(new Uint8Array(chunk)));
+
+  it("decodes characters split between chunks and keeps a byte-order mark", () => {
+    const sink = new LimitedTextSink(10);
+    feed(sink, [0xef, 0xbb], [0xbf, 0x61, 0xe2, 0x80], [0xa6]);
+    expect(sink.text()).toBe("\ufeffa\u2026");
+  });
+
+  it.each<[string, number[][], string]>([
+    ["a malformed byte", [[0x61, 0xff, 0x62]], "Teks UTF-8 tidak valid."],
+    ["a sequence cut at the end", [[0x61, 0xe2, 0x80]], "Teks UTF-8 tidak valid."],
+  ])("reports %s once the stream has ended", (_case, chunks, expected) => {
+    const sink = new LimitedTextSink(10);
+    feed(sink, ...chunks);
+    expect(() => sink.text()).toThrow(expected);
+  });
+
+  it("reports the limit before a malformed byte received earlier", () => {
+    const sink = new LimitedTextSink(4);
+    feed(sink, [0xff, 0x61]);
+    expect(() => feed(sink, [0x61, 0x61, 0x61])).toThrow(M.inflateLimit);
+  });
+});
+
 describe("encrypted backup envelope", () => {
   const document = {
     format: "orvane",
@@ -80,6 +106,16 @@ describe("encrypted backup envelope", () => {
       PASSWORD,
     );
     expect(await decodeBackup(foreign, PASSWORD, vault)).toEqual({ tables: { t: [{ m: -9000000000000000000n, r: 0.5 }] } });
+  });
+
+  it("streams a document of many chunks to exactly its whole text, and stops on a value JSON cannot hold", async () => {
+    const rows = Array.from({ length: 6000 }, (_, i) => ({ id: `r${i}`, amount: 9000000000000000000n - BigInt(i), note: `catatan "${i}" é…`.repeat(8) }));
+    const large = { format: "orvane", tables: { a: rows, b: [] }, files: { "12": "AAAA", "x-1": "AAEC" } };
+    const opened = await testDecodeBackup(await encodeBackup(large, PASSWORD, vault), PASSWORD);
+    expect(opened.documentText.length).toBeGreaterThan(2 << 19);
+    expect(opened.documentText).toBe(stringifyJson(large));
+    const broken = { tables: { a: [...rows, { id: "nan", amount: Number.NaN }] } };
+    await expect(encodeBackup(broken, PASSWORD, vault)).rejects.toThrow(TypeError);
   });
 
   it("asks for ten characters, counted in UTF-16 code units", async () => {

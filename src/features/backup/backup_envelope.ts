@@ -4,7 +4,7 @@
  * in a small JSON envelope that names the format, the derivation and the salt.
  */
 import { UserFacingError } from "../../core/errors";
-import { isJsonObject, parseJson, stringifyJson, type JsonObject, type JsonWritable } from "../../core/lossless_json";
+import { isJsonObject, parseJson, stringifyJsonPieces, type JsonObject, type JsonWritable } from "../../core/lossless_json";
 import type { Vault } from "../../core/security/vault";
 import { BACKUP_MESSAGES as M } from "./backup_messages";
 import {
@@ -15,8 +15,8 @@ import {
   encodeBase64,
   encodeUtf8,
   gunzip,
-  gzip,
-  LimitedSink,
+  gzipChunks,
+  LimitedTextSink,
 } from "./codec";
 import { isInteger, textForm } from "./export_document";
 
@@ -47,12 +47,10 @@ export async function encodeBackup(
   const salt = vault.random(SALT_LENGTH);
   const key = await vault.derive(password, salt);
   timings.derived?.();
-  const json = stringifyJson(document);
-  // Every character takes at least one byte: a text this long can only be too large.
-  if (json.length > MAX_DOCUMENT_BYTES) throw new UserFacingError(M.documentTooLarge);
-  const plain = encodeUtf8(json);
-  if (plain.length > MAX_DOCUMENT_BYTES) throw new UserFacingError(M.documentTooLarge);
-  const sealed = await vault.encryptBytes(await gzip(plain), { key });
+  // The JSON text is made piece by piece while the pieces before are being
+  // compressed, and is never held whole; the gzip stream is the same as that
+  // of the whole text.
+  const sealed = await vault.encryptBytes(await gzipChunks(documentChunks(document)), { key });
   // The envelope is ASCII throughout: the Base64 of the sealed data is
   // written straight into the file's bytes, never held as a text.
   const head = encodeUtf8(
@@ -64,6 +62,38 @@ export async function encodeBackup(
   base64Ascii(sealed, file, head.length);
   file.set(tail, file.length - tail.length);
   return file;
+}
+
+/** Pieces of about this many UTF-16 code units go to the compressor together. */
+const CHUNK_TEXT = 1 << 19;
+
+/**
+ * The UTF-8 bytes of the document's compact JSON in chunks. More than
+ * `MAX_DOCUMENT_BYTES` in all fails with "Isi backup melebihi 250 MB. …"
+ * as soon as the count passes the limit.
+ */
+function* documentChunks(document: JsonWritable): Generator<Uint8Array, void, undefined> {
+  let total = 0;
+  let pending: string[] = [];
+  let pendingLength = 0;
+  const flush = (): Uint8Array => {
+    const text = pending.length === 1 ? pending[0]! : pending.join("");
+    pending = [];
+    pendingLength = 0;
+    // Every character takes at least one byte: a text this long can only be too large.
+    if (total + text.length > MAX_DOCUMENT_BYTES) throw new UserFacingError(M.documentTooLarge);
+    const bytes = encodeUtf8(text);
+    total += bytes.length;
+    if (total > MAX_DOCUMENT_BYTES) throw new UserFacingError(M.documentTooLarge);
+    return bytes;
+  };
+  // Three levels: the document, its "tables" and "files", each table's rows.
+  for (const piece of stringifyJsonPieces(document, 3)) {
+    pending.push(piece);
+    pendingLength += piece.length;
+    if (pendingLength >= CHUNK_TEXT) yield flush();
+  }
+  if (pendingLength > 0) yield flush();
 }
 
 /** The envelope's members that decoding needs, checked in order. */
@@ -106,10 +136,11 @@ export async function decodeBackup(
     envelope.data = "";
     let zipped: Uint8Array | null = await vault.decryptBytes(sealed, { key });
     sealed = null;
-    const sink = new LimitedSink(MAX_DOCUMENT_BYTES);
+    // The sink decodes the text while the stream inflates.
+    const sink = new LimitedTextSink(MAX_DOCUMENT_BYTES);
     await gunzip(zipped, sink);
     zipped = null;
-    let text: string | null = decodeUtf8(sink.take());
+    let text: string | null = sink.text();
     const document = parseJson(text);
     text = null;
     if (!isJsonObject(document)) throw new TypeError("The backup content is not a JSON object");

@@ -3,8 +3,8 @@
  * hex and gzip through the platform's streams. Base64 and UTF-8 are the
  * shared ones, re-exported here for the engine's own modules.
  */
-import { UserFacingError } from "../../core/errors";
-import { concatBytes, decodeUtf8 as decodeUtf8Shared } from "../../core/bytes";
+import { FormatError, UserFacingError } from "../../core/errors";
+import { concatBytes, decodeUtf8 as decodeUtf8Shared, UTF8_MESSAGE } from "../../core/bytes";
 import { BACKUP_MESSAGES } from "./backup_messages";
 
 export { base64Ascii, base64Length, decodeBase64, encodeBase64, encodeUtf8 } from "../../core/bytes";
@@ -68,6 +68,53 @@ export async function gzip(bytes: Uint8Array): Promise<Uint8Array<ArrayBuffer>> 
   return concatBytes(chunks, total);
 }
 
+/**
+ * Gzip of bytes that `chunks` yields while the stream compresses: the next
+ * chunk is made while the platform compresses the one before, off the main
+ * thread. A failure of the iterator ends the stream and is the one reported.
+ * The output is the same as `gzip` of all the chunks joined.
+ */
+export async function gzipChunks(chunks: Iterable<Uint8Array>): Promise<Uint8Array<ArrayBuffer>> {
+  const stream = new CompressionStream("gzip") as TransformStream<Uint8Array, Uint8Array>;
+  const writer = stream.writable.getWriter();
+  const reader = stream.readable.getReader();
+  const out: Uint8Array[] = [];
+  let total = 0;
+  let feedFailure: { error: unknown } | null = null;
+  const feeding = (async () => {
+    try {
+      for (const chunk of chunks) {
+        await writer.ready;
+        // Not awaited: the write settles once the chunk is compressed, and
+        // the next chunk is made meanwhile. A failed write errors the stream,
+        // which `ready`, `close` and the reader then report.
+        writer.write(chunk).catch(() => undefined);
+      }
+      await writer.close();
+    } catch (error) {
+      feedFailure ??= { error };
+      await writer.abort(error).catch(() => undefined);
+      throw error;
+    }
+  })();
+  feeding.catch(() => undefined);
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      out.push(value);
+      total += value.length;
+    }
+    await feeding;
+  } catch (error) {
+    const reported = feedFailure === null ? error : (feedFailure as { error: unknown }).error;
+    await reader.cancel(reported).catch(() => undefined);
+    await writer.abort(reported).catch(() => undefined);
+    throw reported;
+  }
+  return concatBytes(out, total);
+}
+
 export const INFLATE_LIMIT = 262_144_000;
 
 /**
@@ -87,8 +134,13 @@ export class LimitedSink {
 
   add(chunk: Uint8Array): void {
     if (this.total + chunk.length > this.limit) throw new UserFacingError(BACKUP_MESSAGES.inflateLimit);
-    this.chunks.push(chunk);
+    this.keep(chunk);
     this.total += chunk.length;
+  }
+
+  /** Keeps a chunk that the limit let through. */
+  protected keep(chunk: Uint8Array): void {
+    this.chunks.push(chunk);
   }
 
   close(): void {}
@@ -98,6 +150,52 @@ export class LimitedSink {
     const out = concatBytes(this.chunks, this.total);
     this.chunks.length = 0;
     return out;
+  }
+}
+
+/**
+ * A `LimitedSink` that decodes what it receives as strict UTF-8 while the
+ * decompression runs, instead of keeping the bytes and decoding them at the
+ * end. The outcome is the same: the limit is checked first, for every chunk,
+ * and a malformed byte sequence is reported by `text`, after the whole
+ * stream has passed the limit.
+ */
+export class LimitedTextSink extends LimitedSink {
+  private readonly decoder = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
+  private parts: string[] = [];
+  private failure: FormatError | null = null;
+
+  protected override keep(chunk: Uint8Array): void {
+    if (this.failure !== null) return;
+    try {
+      this.parts.push(this.decoder.decode(chunk, { stream: true }));
+    } catch (cause) {
+      this.fail(cause);
+    }
+  }
+
+  private fail(cause: unknown): void {
+    this.failure = new FormatError(UTF8_MESSAGE, { cause });
+    this.parts = [];
+  }
+
+  /** The received bytes as text (a byte-order mark kept); the sink lets go of its parts. */
+  text(): string {
+    if (this.failure === null) {
+      try {
+        this.parts.push(this.decoder.decode());
+      } catch (cause) {
+        this.fail(cause);
+      }
+    }
+    if (this.failure !== null) throw this.failure;
+    const text = this.parts.join("");
+    this.parts = [];
+    return text;
+  }
+
+  override take(): never {
+    throw new TypeError("A text sink keeps no bytes; use text()");
   }
 }
 

@@ -92,6 +92,23 @@ describe("validate", () => {
     expect(await failure(doc)).toBe(message);
   });
 
+  // With a second attachment: the first broken row wins, whichever check it breaks.
+  it.each<[string, (first: JsonObject, second: JsonObject) => void, string | null]>([
+    ["both sound", () => undefined, null],
+    ["a wrong hash before an unsafe path", (a, b) => ((a["hash"] = "0".repeat(64)), (b["path"] = "/x")), M.checksum],
+    ["a wrong hash before a missing file", (a, b) => ((a["hash"] = "0".repeat(64)), (b["id"] = "hilang")), M.checksum],
+    ["a sound row before a wrong hash", (_a, b) => void (b["hash"] = "0".repeat(64)), M.checksum],
+    ["a sound row before an unsafe path", (_a, b) => void (b["path"] = "../x"), M.unsafePath],
+  ])("checks two attachments in order: %s", async (_case, damage, message) => {
+    const doc = fullDocument();
+    const rows = (doc["tables"] as JsonObject)["attachments"] as JsonObject[];
+    const other = new TextEncoder().encode("lampiran kedua");
+    rows.push({ ...rows[0]!, id: "att-2", size: BigInt(other.length), hash: createHash("sha256").update(other).digest("hex") });
+    (doc["files"] as JsonObject)["att-2"] = encodeBase64(other);
+    damage(rows[0]!, rows[1]!);
+    expect(await failure(doc)).toBe(message);
+  });
+
   it("lets rows of the shared tables go without an id", async () => {
     const doc = fullDocument();
     (doc["tables"] as JsonObject)["app_settings"] = [{ key: "theme", value: "dark" }];

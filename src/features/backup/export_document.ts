@@ -151,20 +151,41 @@ export async function validateDocument(
       }
     }
   }
+  // Each file's digest runs on the platform while the next row is checked
+  // and its file decoded; a row's failure is reported only once the rows
+  // before it have passed, so the first broken row wins as in a plain loop.
+  let pending: Promise<void> | null = null;
   for (const row of tables["attachments"] as JsonObject[]) {
+    const check = checkAttachment(row, files);
+    // Marked as handled: when an earlier row fails, this outcome is dropped.
+    check.catch(() => undefined);
+    if (pending !== null) await pending;
+    pending = check;
+  }
+  if (pending !== null) await pending;
+}
+
+/** The checks of one attachment row: its synchronous ones at once, the digest as it completes. */
+function checkAttachment(row: JsonObject, files: JsonObject): Promise<void> {
+  let digest: Promise<string>;
+  let bytes: Uint8Array;
+  try {
     const id = textForm(row["id"]);
     if (!ATTACHMENT_ID.test(id) || !has(files, id)) throw new UserFacingError(M.incompleteAttachment);
     if (unsafePath(textForm(row["path"]))) throw new UserFacingError(M.unsafePath);
     const encoded = files[id];
-    let bytes: Uint8Array;
     try {
       if (typeof encoded !== "string") throw new TypeError("not Base64 text");
       bytes = decodeBase64(encoded);
     } catch (error) {
       throw new UserFacingError(M.checksum, { cause: error });
     }
-    if (!isInteger(row["size"], bytes.length) || (await sha256Hex(bytes)) !== row["hash"]) {
-      throw new UserFacingError(M.checksum);
-    }
+    if (!isInteger(row["size"], bytes.length)) throw new UserFacingError(M.checksum);
+    digest = sha256Hex(bytes);
+  } catch (error) {
+    return Promise.reject(error);
   }
+  return digest.then((hex) => {
+    if (hex !== row["hash"]) throw new UserFacingError(M.checksum);
+  });
 }
