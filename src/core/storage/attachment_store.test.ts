@@ -240,6 +240,31 @@ describe("AttachmentStore.unlink and collectGarbage", () => {
     expect(await app.files.exists("outside.box")).toBe(true);
   });
 
+  it("removes the row of a path that names a folder, but never the folder", async () => {
+    const app = await install();
+    const id = await note(app);
+    const kept = await app.attachments.add("notes", id, pickedBytes("a.txt", text("tetap")));
+    await app.files.writeFile("attachments/restore-x/b.box", text("b"));
+    for (const [rowId, path] of [
+      ["f1", "attachments"],
+      ["f2", "attachments/restore-x"],
+    ]) {
+      await app.repository.insert("attachments", {
+        id: rowId!,
+        file_name: rowId!,
+        mime_type: "text/plain",
+        size: 1n,
+        hash: rowId!,
+        path: path!,
+        created_at: "2024-01-01T00:00:00.000Z",
+      });
+    }
+    await app.attachments.collectGarbage();
+    expect((await app.database.query("SELECT id FROM attachments")).map((r) => r["id"])).toEqual([kept["id"]]);
+    expect(await app.files.exists(String(kept["path"]))).toBe(true);
+    expect(await app.files.exists("attachments/restore-x/b.box")).toBe(true);
+  });
+
   it("clears the preview and pending folders, and keeps pending names safe", async () => {
     const app = await install();
     await app.files.writeFile("preview/x/a.txt", text("a"));

@@ -33,6 +33,12 @@ export const MAX_ATTACHMENT_BYTES = 26_214_400;
 export const THUMBNAIL_WIDTH = 240;
 const FALLBACK_MIME = "application/octet-stream";
 const SAFE_ID = /^[A-Za-z0-9-]+$/;
+/**
+ * What a stored attachment file looks like: a sealed file in the attachments
+ * folder or in a restore's folder inside it. The file layer deletes folders
+ * recursively, so a row from a crafted backup naming a folder must not reach it.
+ */
+const ATTACHMENT_FILE = /^attachments\/(?:restore-[A-Za-z0-9-]+\/)?[^/]+\.box$/;
 
 /** A file the user picked or photographed, not yet read. */
 export interface PickedFile {
@@ -271,7 +277,7 @@ export class AttachmentStore {
     });
     for (const { id, path } of collected) {
       if (SAFE_ID.test(id)) await this.root.delete(`thumbnails/${id}.box`);
-      await this.root.delete(path);
+      if (ATTACHMENT_FILE.test(path)) await this.root.delete(path);
     }
     if (failure !== null) throw failure;
   }
