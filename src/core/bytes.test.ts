@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { BASE64_MESSAGE, concatBytes, decodeBase64, decodeUtf8, encodeBase64, UTF8_MESSAGE } from "./bytes";
+import { BASE64_MESSAGE, concatBytes, decodeBase64, decodeUtf8, encodeBase64, sha256Hex, UTF8_MESSAGE } from "./bytes";
 import { FormatError } from "./errors";
 
 describe("Base64", () => {
@@ -40,5 +40,13 @@ describe("UTF-8", () => {
 
   it("joins chunks in order", () => {
     expect(Array.from(concatBytes([new Uint8Array([1]), new Uint8Array([]), new Uint8Array([2, 3])], 3))).toEqual([1, 2, 3]);
+  });
+});
+
+describe("SHA-256", () => {
+  it("answers the lower-case hex digest", async () => {
+    expect(await sha256Hex(new TextEncoder().encode("abc"))).toBe(
+      "ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad",
+    );
   });
 });

@@ -18,6 +18,7 @@ import { createSecurityChannel, type SecurityChannel } from "#platform/security_
 import type { Row, SqlArg } from "../database/velm_database";
 import { FieldKind, moduleMap, modules, type ModuleSpec } from "../models/catalog";
 import { dayKey, daysInMonth, localDate, readIsoDate, readIsoDateTime, startOfDay } from "../local_day";
+import { readWholeNumber } from "../whole_number";
 
 /** What the service reads of the record store. */
 export interface ReminderRepository {
@@ -146,12 +147,6 @@ function clampNumber(value: number, low: number, high: number): number {
   return Math.min(Math.max(value, low), high);
 }
 
-/** A whole number written with an optional sign and digits only ("30abc" and "" are not). */
-function strictInteger(text: string | null | undefined): bigint | null {
-  if (typeof text !== "string" || !/^[+-]?\d+$/.test(text)) return null;
-  return BigInt(text);
-}
-
 function clampInteger(value: bigint, low: number, high: number): number {
   if (value < BigInt(low)) return low;
   if (value > BigInt(high)) return high;
@@ -184,11 +179,11 @@ export interface ReminderSettings {
 export async function readReminderSettings(repository: ReminderRepository): Promise<ReminderSettings> {
   const disabled = tableList(await repository.setting("disabled_modules"));
   const muted = tableList(await repository.setting("muted_reminder_modules"));
-  const leadDays = clampInteger(strictInteger((await repository.setting("reminder_lead_days")) ?? "0") ?? 0n, 0, MAX_LEAD_DAYS);
+  const leadDays = clampInteger(readWholeNumber((await repository.setting("reminder_lead_days")) ?? "0") ?? 0n, 0, MAX_LEAD_DAYS);
   const dailyNudge = (await repository.setting("daily_nudge")) !== "false";
   const time = ((await repository.setting("nudge_time")) ?? "19:00").split(":");
-  const nudgeHour = clampInteger(strictInteger(time[0]) ?? 19n, 0, 23);
-  const nudgeMinute = clampInteger(strictInteger(time[1]) ?? 0n, 0, 59);
+  const nudgeHour = clampInteger(readWholeNumber(time[0]) ?? 19n, 0, 23);
+  const nudgeMinute = clampInteger(readWholeNumber(time[1]) ?? 0n, 0, 59);
   return { disabled, muted, leadDays, dailyNudge, nudgeHour, nudgeMinute };
 }
 

@@ -16,6 +16,7 @@ import { localDateTimeText, readIsoDateTime } from "../local_day";
 import { decodeBase64, decodeUtf8, encodeBase64, UTF8_MESSAGE } from "../bytes";
 import { pause as shortPause } from "./pause";
 import { pbkdf2Sha256 } from "./pbkdf2";
+import { readWholeNumber } from "../whole_number";
 
 export const VAULT_MESSAGES = {
   pinEmpty: "Silakan masukkan PIN terlebih dahulu.",
@@ -44,7 +45,6 @@ export const NONCE_LENGTH = 12;
 export const TAG_LENGTH = 16;
 const SEALED_PREFIX = "enc:";
 const PIN_PATTERN = /^\d{6,12}$/;
-const WHOLE_NUMBER = /^[+-]?\d+$/;
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
 
@@ -132,10 +132,8 @@ export class Vault {
 
     const failures = await this.storage.read(STORE_KEYS.pinFailures);
     this.failures = 0;
-    if (failures !== null && WHOLE_NUMBER.test(failures)) {
-      const value = BigInt(failures);
-      if (value >= INT64_MIN && value <= INT64_MAX) this.failures = Number(value);
-    }
+    const value = readWholeNumber(failures);
+    if (value !== null && value >= INT64_MIN && value <= INT64_MAX) this.failures = Number(value);
     const blocked = await this.storage.read(STORE_KEYS.pinBlockedUntil);
     this.blockedUntil = readIsoDateTime(blocked);
   }

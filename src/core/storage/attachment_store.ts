@@ -15,6 +15,7 @@ import { mimeTypeOf } from "#platform/mime";
 import { openFile as platformOpenFile } from "#platform/open_file";
 import type { PlainFile } from "../../platform/open_file/types";
 import type { DatabaseHandle, Row, SqlValue } from "../database/velm_database";
+import { sha256Hex } from "../bytes";
 import { UserFacingError } from "../errors";
 import type { Vault } from "../security/vault";
 import type { VelmRepository } from "./velm_repository";
@@ -127,13 +128,6 @@ function rowId(row: Row): string {
 /** The link table of a module table; the table must be a module of the catalog. */
 function linkTable(table: string): string {
   return `${moduleOf(table).table}_attachments`;
-}
-
-async function sha256Hex(bytes: Uint8Array): Promise<string> {
-  const digest = new Uint8Array(await crypto.subtle.digest("SHA-256", bytes as Uint8Array<ArrayBuffer>));
-  let hex = "";
-  for (const byte of digest) hex += byte.toString(16).padStart(2, "0");
-  return hex;
 }
 
 export class AttachmentStore {

@@ -12,6 +12,7 @@ import { inUseMessage, REPOSITORY_MESSAGES } from "./velm_messages";
 import { recordSettingKey, rollUpValuation, valuationOf } from "./velm_writes";
 import { absent, moduleOf, present, textOf } from "./velm_values";
 import type { VelmRepository } from "./velm_repository";
+import { readWholeNumber } from "../whole_number";
 
 /** The (module, field) pairs whose reference names `table`, in catalog and field order. */
 function referencesTo(table: string): { table: string; label: string; key: string }[] {
@@ -128,7 +129,6 @@ export interface RecurringFailure {
   readonly error: unknown;
 }
 
-const WHOLE_NUMBER = /^[+-]?\d+$/;
 const MAX_OCCURRENCES = 10_000;
 
 function nextDateLabel(): string {
@@ -155,8 +155,7 @@ export async function postRecurring(repository: VelmRepository): Promise<Recurri
       if (start === null) throw new UserFacingError(nextDateLabel() + REPOSITORY_MESSAGES.invalid);
       const anchorKey = recordSettingKey("schedule_anchor", "recurring_transactions", scheduleId);
       const storedAnchor = await repository.setting(anchorKey);
-      const anchor =
-        storedAnchor !== null && WHOLE_NUMBER.test(storedAnchor) ? BigInt(storedAnchor) : BigInt(start.getDate());
+      const anchor = readWholeNumber(storedAnchor) ?? BigInt(start.getDate());
       await db.execute("INSERT OR REPLACE INTO app_settings(key,value) VALUES(?,?)", [anchorKey, anchor.toString()]);
 
       await db.transaction(async (tx) => {

@@ -7,19 +7,11 @@ import { FormatError, UserFacingError } from "../../core/errors";
 import { concatBytes, decodeUtf8 as decodeUtf8Shared, UTF8_MESSAGE } from "../../core/bytes";
 import { BACKUP_MESSAGES } from "./backup_messages";
 
-export { base64Ascii, base64Length, decodeBase64, encodeBase64, encodeUtf8 } from "../../core/bytes";
+export { base64Ascii, base64Length, decodeBase64, encodeBase64, encodeUtf8, sha256Hex } from "../../core/bytes";
 
 /** Strict UTF-8 that keeps a byte-order mark, so such a document is refused. */
 export function decodeUtf8(bytes: Uint8Array): string {
   return decodeUtf8Shared(bytes, { keepBom: true });
-}
-
-/** SHA-256 of the bytes as 64 lower-case hexadecimal digits. */
-export async function sha256Hex(bytes: Uint8Array): Promise<string> {
-  const digest = new Uint8Array(await crypto.subtle.digest("SHA-256", bytes as Uint8Array<ArrayBuffer>));
-  let hex = "";
-  for (const byte of digest) hex += byte.toString(16).padStart(2, "0");
-  return hex;
 }
 
 const CHUNK = 1 << 20;
