@@ -52,7 +52,12 @@ export function launchChromium(executablePath: string = chromiumPath()): Promise
   });
 }
 
-export async function startHarness(): Promise<Harness> {
+/**
+ * Builds and serves the app, or with `page` a test page of its own (a folder
+ * with an index.html) built beside the app's public files, and launches
+ * Chromium.
+ */
+export async function startHarness(options: { page?: string } = {}): Promise<Harness> {
   const outDir = mkdtempSync(path.join(tmpdir(), "tessaly-e2e-"));
   let server: PreviewServer | null = null;
   let browser: Browser | null = null;
@@ -68,11 +73,13 @@ export async function startHarness(): Promise<Harness> {
     }
   };
   try {
-    const configFile = path.join(root, "vite.config.ts");
-    await build({ root, configFile, logLevel: "warn", build: { outDir, emptyOutDir: true } });
+    const site =
+      options.page === undefined
+        ? { root, configFile: path.join(root, "vite.config.ts") }
+        : { root: options.page, configFile: false as const, publicDir: path.join(root, "public") };
+    await build({ ...site, logLevel: "warn", build: { outDir, emptyOutDir: true, target: "es2022" } });
     server = await preview({
-      root,
-      configFile,
+      ...site,
       logLevel: "warn",
       build: { outDir },
       preview: { host: "127.0.0.1", port: 0, strictPort: false, open: false },

@@ -3,53 +3,25 @@
  * notification layer on a small test page (e2e/reminders_page), built with
  * the app's service worker from public/.
  */
-import { mkdtempSync, rmSync } from "node:fs";
-import type { AddressInfo } from "node:net";
-import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { type Browser, type BrowserContext, type Page, type Worker } from "playwright-core";
-import { build, preview, type PreviewServer } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchChromium } from "./harness";
+import { startHarness, type Harness } from "./harness";
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
-const pageRoot = path.join(root, "e2e/reminders_page");
-let outDir = "";
-let server: PreviewServer | null = null;
+const pageRoot = path.join(path.dirname(fileURLToPath(import.meta.url)), "reminders_page");
+let harness: Harness | null = null;
 let browser: Browser | null = null;
 let origin = "";
 
 beforeAll(async () => {
-  outDir = mkdtempSync(path.join(tmpdir(), "tessaly-reminders-"));
-  await build({
-    configFile: false,
-    logLevel: "warn",
-    root: pageRoot,
-    publicDir: path.join(root, "public"),
-    build: { outDir, emptyOutDir: true, target: "es2022" },
-  });
-  server = await preview({
-    configFile: false,
-    logLevel: "warn",
-    root: pageRoot,
-    build: { outDir },
-    preview: { host: "127.0.0.1", port: 0, strictPort: false, open: false },
-  });
-  origin = `http://127.0.0.1:${(server.httpServer.address() as AddressInfo).port}`;
-  browser = await launchChromium();
+  harness = await startHarness({ page: pageRoot });
+  browser = harness.browser;
+  origin = harness.url.replace(/\/$/, "");
 });
 
 afterAll(async () => {
-  try {
-    await browser?.close();
-  } finally {
-    try {
-      await server?.close();
-    } finally {
-      if (outDir !== "") rmSync(outDir, { recursive: true, force: true });
-    }
-  }
+  await harness?.close();
 });
 
 interface Shown {
