@@ -67,8 +67,9 @@ class BrowserNotifications implements LocalNotifications {
       this.wired = true;
       this.wire();
     }
-    await this.deliverDue();
-    this.arm();
+    // What fell due while the app was closed is shown without holding up
+    // start-up: on a first visit the service worker may still be installing.
+    void this.deliverDue().finally(() => this.arm());
   }
 
   private wire(): void {
@@ -144,23 +145,29 @@ class BrowserNotifications implements LocalNotifications {
 
   private async deliverDue(): Promise<void> {
     const due = this.store.takeDue(Date.now());
+    if (due.length === 0) return;
+    // One wait for the worker serves the whole batch.
+    const registration = this.activeWorker();
     for (const notification of due) {
       try {
-        await this.show(notification);
+        await this.show(notification, registration);
       } catch {
         // One notification the browser refuses does not hold back the others.
       }
     }
   }
 
-  private async show(notification: ScheduledNotification): Promise<void> {
+  private async show(
+    notification: ScheduledNotification,
+    worker: Promise<ServiceWorkerRegistration | null>,
+  ): Promise<void> {
     if (!supported() || Notification.permission !== "granted") return;
     const options: NotificationOptions = {
       body: notification.body,
       tag: String(notification.id),
       data: { route: notification.payload, id: notification.id },
     };
-    const registration = await this.activeWorker();
+    const registration = await worker;
     if (registration !== null) {
       await registration.showNotification(notification.title, options);
       return;
