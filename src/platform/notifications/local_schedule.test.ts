@@ -63,6 +63,14 @@ describe("LocalSchedule", () => {
     ]);
   });
 
+  it("moves a weekly notification stored decades ago straight to the coming week", () => {
+    const schedule = new LocalSchedule(memory());
+    schedule.add(note(0x70000002, "1990-01-02T19:00:00+01:00[Europe/Berlin]", true));
+    expect(schedule.takeDue(ms("2024-07-01T20:00:00+02:00[Europe/Berlin]"))).toHaveLength(1);
+    // 2 January 1990 was a Tuesday; the next Tuesday after Monday 1 July 2024 is the 2nd.
+    expect(schedule.pending().map((n) => n.at.toString())).toEqual(["2024-07-02T19:00:00+02:00[Europe/Berlin]"]);
+  });
+
   it.each([
     ["not JSON", "{"],
     ["not an array", '{"id":1}'],

@@ -1,6 +1,8 @@
 import { Temporal } from "temporal-polyfill";
 import type { ScheduledNotification } from "./types";
 
+const WEEK_MS = 7 * 24 * 60 * 60 * 1000;
+
 /**
  * The schedule a page keeps for itself. A page has no alarm service, so the
  * pending notifications are written to the app's storage and shown by the
@@ -138,6 +140,9 @@ export class LocalSchedule {
       due.push(entry);
       if (entry.weekly) {
         let next = zoned(entry);
+        // Jump close to now first, so a time stored long ago costs no long walk.
+        const behind = Math.floor((now - next.epochMilliseconds) / WEEK_MS) - 1;
+        if (behind > 0) next = next.add({ weeks: behind });
         while (next.epochMilliseconds <= now) next = next.add({ weeks: 1 });
         kept.push({ ...entry, at: next.epochMilliseconds });
       }
