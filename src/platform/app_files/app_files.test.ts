@@ -120,6 +120,11 @@ describe.each(implementations)("app files (%s)", (_name, open) => {
     await files.rename("t/one.box", "u/two.box");
     expect(await files.readFile("u/two.box")).toEqual(new Uint8Array([1]));
     await expect(files.rename("gone", "x")).rejects.toBeInstanceOf(FileNotFoundError);
+    // A move onto itself keeps the data; one into its own folder is refused untouched.
+    await files.rename("u/two.box", "u/two.box");
+    expect(await files.readFile("u/two.box")).toEqual(new Uint8Array([1]));
+    await expect(files.rename("u", "u/inner")).rejects.toThrow("into itself");
+    expect(await files.list("u")).toEqual(["two.box"]);
   });
 
   it.each(["../x", "a/../b", "/abs", "a//b", "a\\b", "./a", "a/"])("refuses the path %j", async (path) => {

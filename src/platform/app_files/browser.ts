@@ -3,7 +3,7 @@
  * of the origin private file system (OPFS). Every path is checked by
  * `pathParts` and walked handle by handle, so a name can never leave it.
  */
-import { FileNotFoundError, pathParts, type AppFiles } from "./types";
+import { FileNotFoundError, isSamePlace, pathParts, type AppFiles } from "./types";
 
 type DirectoryHandle = FileSystemDirectoryHandle & {
   keys(): AsyncIterableIterator<string>;
@@ -102,6 +102,7 @@ class OpfsAppFiles implements AppFiles {
 
   async rename(from: string, to: string): Promise<void> {
     if (!(await this.exists(from))) throw new FileNotFoundError(from);
+    if (isSamePlace(from, to)) return;
     // OPFS has no portable move: copy, then delete the source.
     await this.delete(to);
     await this.copy(from, to);

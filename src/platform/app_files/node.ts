@@ -5,7 +5,7 @@
  */
 import { mkdir, open, readFile, readdir, rename, rm, stat } from "node:fs/promises";
 import { dirname, join, resolve } from "node:path";
-import { FileNotFoundError, pathParts, type AppFiles } from "./types";
+import { FileNotFoundError, isSamePlace, pathParts, type AppFiles } from "./types";
 
 function isMissing(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
@@ -66,6 +66,7 @@ class NodeAppFiles implements AppFiles {
     const source = this.full(from);
     const target = this.full(to);
     if (!(await this.exists(from))) throw new FileNotFoundError(from);
+    if (isSamePlace(from, to)) return;
     await mkdir(dirname(target), { recursive: true });
     await rm(target, { recursive: true, force: true });
     await rename(source, target);

@@ -50,3 +50,18 @@ export function pathParts(path: string): string[] {
   }
   return parts;
 }
+
+/**
+ * Checks a move before anything is touched: answers true when source and
+ * target are the same place (nothing to do), and throws when the target lies
+ * inside the source, which no move can satisfy.
+ */
+export function isSamePlace(from: string, to: string): boolean {
+  const source = pathParts(from);
+  const target = pathParts(to);
+  if (source.length === target.length && source.every((part, i) => part === target[i])) return true;
+  if (target.length > source.length && source.every((part, i) => part === target[i])) {
+    throw new Error(`Cannot move ${JSON.stringify(from)} into itself`);
+  }
+  return false;
+}

@@ -1,0 +1,353 @@
+/**
+ * A page for the end-to-end test of the browser's platform layers: each
+ * function on `window.platform` runs one layer for real (OPFS, IndexedDB with
+ * WebCrypto, the image decoders, WebAuthn's availability check, file hand-over)
+ * and answers plain, serialisable results for `page.evaluate`.
+ */
+import { createBiometric } from "#platform/biometric";
+import { openAppFiles } from "#platform/app_files";
+import { pngThumbnail } from "#platform/image";
+import { openFile } from "#platform/open_file";
+import { openSecureStore } from "#platform/secure_store";
+import { createVault, STORE_KEYS, VAULT_MESSAGES } from "../../src/core/security/vault";
+
+/** A failure as plain data: its class name and message. */
+interface Failure {
+  error: string;
+  message: string;
+}
+
+async function failure(run: () => Promise<unknown>): Promise<Failure | "no error"> {
+  try {
+    await run();
+    return "no error";
+  } catch (error) {
+    const e = error as Error;
+    return { error: e.name, message: e.message };
+  }
+}
+
+const text = new TextEncoder();
+const bytes = (value: string) => text.encode(value);
+const read = (value: Uint8Array) => new TextDecoder().decode(value);
+
+/** The first folder of this page's OPFS root, for a look at what really lies there. */
+async function opfsNames(folder: string): Promise<string[]> {
+  const root = await navigator.storage.getDirectory();
+  const names: string[] = [];
+  const handle = (await root.getDirectoryHandle(folder)) as FileSystemDirectoryHandle & {
+    keys(): AsyncIterableIterator<string>;
+  };
+  for await (const name of handle.keys()) names.push(name);
+  return names.sort();
+}
+
+async function appFiles(root: string) {
+  const files = await openAppFiles(root);
+  await files.createDirectory("a/b/c");
+  await files.createDirectory("a/b");
+  await files.writeFile("docs/deep/note.txt", bytes("Catatan – pertama…"));
+  await files.writeFile("docs/zeta.bin", bytes("zeta"));
+  await files.writeFile("docs/Alpha.bin", bytes("alpha"));
+  await files.writeFile("docs/beta.bin", bytes("beta"));
+  const first = {
+    note: read(await files.readFile("docs/deep/note.txt")),
+    listed: await files.list("docs"),
+    listedRoot: await files.list(""),
+    listedAbsent: await files.list("nowhere/at/all"),
+    exists: {
+      file: await files.exists("docs/deep/note.txt"),
+      folder: await files.exists("a/b/c"),
+      absent: await files.exists("docs/none.txt"),
+      underAbsent: await files.exists("nowhere/x"),
+      root: await files.exists(""),
+    },
+    size: await files.size("docs/deep/note.txt"),
+    absolute: files.absolutePath?.("docs/deep/note.txt"),
+  };
+
+  // Replacing a file with a shorter one leaves nothing of the old tail.
+  await files.writeFile("docs/zeta.bin", bytes("z"));
+  const replaced = { text: read(await files.readFile("docs/zeta.bin")), size: await files.size("docs/zeta.bin") };
+
+  // Moves: a file onto an existing file, a folder onto an existing folder, a file into a new folder.
+  await files.writeFile("move/source.txt", bytes("sumber"));
+  await files.writeFile("move/target.txt", bytes("sasaran lama yang panjang"));
+  await files.rename("move/source.txt", "move/target.txt");
+  await files.writeFile("tree/from/one.txt", bytes("satu"));
+  await files.writeFile("tree/from/inner/two.txt", bytes("dua"));
+  await files.writeFile("tree/to/stale.txt", bytes("basi"));
+  await files.rename("tree/from", "tree/to");
+  await files.rename("move/target.txt", "elsewhere/new/moved.txt");
+  const moved = {
+    move: await files.list("move"),
+    elsewhere: read(await files.readFile("elsewhere/new/moved.txt")),
+    tree: await files.list("tree"),
+    treeTo: await files.list("tree/to"),
+    two: read(await files.readFile("tree/to/inner/two.txt")),
+    renameAbsent: await failure(() => files.rename("move/none.txt", "move/x.txt")),
+    // Onto itself keeps the data; into its own folder is refused untouched.
+    ontoItself: await files.rename("tree/to/one.txt", "tree/to/one.txt").then(async () => read(await files.readFile("tree/to/one.txt"))),
+    intoItself: await failure(() => files.rename("tree/to", "tree/to/inner/deeper")),
+    afterIntoItself: await files.list("tree/to"),
+  };
+
+  const missing = {
+    readFile: await failure(() => files.readFile("docs/none.txt")),
+    readFolder: await failure(() => files.readFile("docs/deep")),
+    readUnderAbsent: await failure(() => files.readFile("nowhere/none.txt")),
+    size: await failure(() => files.size("docs/none.txt")),
+  };
+
+  // Deleting a folder takes everything in it; deleting what is absent is fine.
+  await files.delete("docs");
+  const deleted = {
+    docs: await files.exists("docs"),
+    note: await files.exists("docs/deep/note.txt"),
+    again: await failure(() => files.delete("docs")),
+    underAbsent: await failure(() => files.delete("nowhere/at/all")),
+  };
+
+  // A path that could step out of the folder is refused before anything is touched.
+  const badPaths = ["../escape.txt", "a/../../escape.txt", "a//b", "./a", "a\\b", "a/\0", "/a", "a/"];
+  const refused: Record<string, Failure | "no error"> = {};
+  for (const path of badPaths) {
+    refused[path] = await failure(() => files.writeFile(path, bytes("x")));
+  }
+  const refusedOther = {
+    read: await failure(() => files.readFile("../escape.txt")),
+    rename: await failure(() => files.rename("tree/to/one.txt", "../one.txt")),
+    del: await failure(() => files.delete("..")),
+    list: await failure(() => files.list("a/..")),
+  };
+  const origin = (await navigator.storage.getDirectory()) as FileSystemDirectoryHandle & {
+    keys(): AsyncIterableIterator<string>;
+  };
+  const topLevel: string[] = [];
+  for await (const name of origin.keys()) topLevel.push(name);
+
+  return {
+    first,
+    replaced,
+    moved,
+    missing,
+    deleted,
+    refused,
+    refusedOther,
+    topLevel: topLevel.sort(),
+    inRoot: await opfsNames(root),
+  };
+}
+
+/** What the IndexedDB database of a secure store holds, read past the store. */
+async function rawSecureStore(name: string) {
+  const db = await new Promise<IDBDatabase>((resolve, reject) => {
+    const req = indexedDB.open(name);
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+  try {
+    const stores = [...db.objectStoreNames].sort();
+    const all = <T>(store: string) =>
+      new Promise<{ keys: IDBValidKey[]; values: T[] }>((resolve, reject) => {
+        const tx = db.transaction(store, "readonly");
+        const keys = tx.objectStore(store).getAllKeys();
+        const values = tx.objectStore(store).getAll();
+        tx.oncomplete = () => resolve({ keys: keys.result, values: values.result as T[] });
+        tx.onerror = () => reject(tx.error);
+      });
+    const keys = await all<unknown>("keys");
+    const entries = await all<{ iv: Uint8Array; data: ArrayBuffer }>("entries");
+    const wrapping = keys.values[0];
+    return {
+      stores,
+      keyNames: keys.keys.map(String),
+      wrapping:
+        wrapping instanceof CryptoKey
+          ? { extractable: wrapping.extractable, algorithm: wrapping.algorithm, usages: [...wrapping.usages].sort() }
+          : null,
+      entryNames: entries.keys.map(String),
+      entries: entries.values.map((entry) => ({
+        ivLength: entry.iv.length,
+        // Latin-1 so that every byte shows, whatever it holds.
+        data: String.fromCharCode(...new Uint8Array(entry.data)),
+        dataLength: entry.data.byteLength,
+      })),
+    };
+  } finally {
+    db.close();
+  }
+}
+
+/** Puts the sealed value of entry `from` under the name `to`, as a swap by someone with access to IndexedDB would. */
+async function swapSealed(name: string, from: string, to: string): Promise<void> {
+  const db = await new Promise<IDBDatabase>((resolve, reject) => {
+    const req = indexedDB.open(name);
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+  try {
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction("entries", "readwrite");
+      const store = tx.objectStore("entries");
+      const got = store.get(from);
+      got.onsuccess = () => store.put(got.result, to);
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+  } finally {
+    db.close();
+  }
+}
+
+async function secureStoreWrite(name: string, entries: ReadonlyArray<readonly [string, string]>) {
+  const store = await openSecureStore({ name });
+  const before = await store.read("never-written");
+  const [firstEntry, ...rest] = entries;
+  if (firstEntry !== undefined) await store.write(...firstEntry);
+  await store.writeAll(rest);
+  await store.write("overwritten", "lama");
+  await store.write("overwritten", "baru");
+  await store.writeAll([
+    ["gone-1", "x"],
+    ["gone-2", "y"],
+    ["gone-3", "z"],
+  ]);
+  await store.delete("gone-1");
+  await store.deleteAll(["gone-2", "gone-3", "never-written"]);
+  await store.delete("never-written");
+  const back: Record<string, string | null> = {};
+  for (const [key] of entries) back[key] = await store.read(key);
+  return {
+    before,
+    back,
+    overwritten: await store.read("overwritten"),
+    gone: [await store.read("gone-1"), await store.read("gone-2"), await store.read("gone-3")],
+  };
+}
+
+async function secureStoreRead(name: string, keys: readonly string[]) {
+  // Two opens in a row (as two parts of the app may do) share the one wrapping key.
+  const [store, other] = await Promise.all([openSecureStore({ name }), openSecureStore({ name })]);
+  const back: Record<string, string | null> = {};
+  for (const key of keys) back[key] = await store.read(key);
+  const otherBack: Record<string, string | null> = {};
+  for (const key of keys) otherBack[key] = await other.read(key);
+  return { back, otherBack, gone: await store.read("gone-1"), raw: await rawSecureStore(name) };
+}
+
+async function secureStoreTamper(name: string, from: string, to: string) {
+  await swapSealed(name, from, to);
+  const store = await openSecureStore({ name });
+  return { swapped: await failure(() => store.read(to)), untouched: await store.read(from) };
+}
+
+function toBytes(values: readonly number[]): Uint8Array {
+  return Uint8Array.from(values);
+}
+
+async function thumbnail(values: readonly number[], maxWidth: number) {
+  try {
+    const png = await pngThumbnail(toBytes(values), maxWidth);
+    return { png: png === null ? null : [...png] };
+  } catch (error) {
+    return { error: (error as Error).name };
+  }
+}
+
+async function vaultRun(name: string, pin: string, wrongPin: string) {
+  const storage = await openSecureStore({ name });
+  const vault = await createVault({ storage, iterations: 1_000 });
+  await vault.initialize();
+  const secret = "Rahasia – nomor 9.000.000.000.000.000.000 🔐";
+  const sealed = await vault.encrypt(secret);
+  const sealedAgain = await vault.encrypt(secret);
+  const file = Uint8Array.from({ length: 300 }, (_, i) => i % 256);
+  const sealedFile = await vault.encryptBytes(file);
+  const openedFile = await vault.decryptBytes(sealedFile);
+  const flipped = Uint8Array.from(sealedFile);
+  flipped[20]! ^= 1;
+
+  const hadPin = await vault.hasPin;
+  await vault.setPin(pin);
+  const right = await vault.verifyPin(pin);
+  const wrong = await vault.verifyPin(wrongPin);
+  const failuresStored = await storage.read(STORE_KEYS.pinFailures);
+  const badForm = await failure(() => vault.verifyPin("12ab"));
+  return {
+    sealed,
+    differs: sealed !== sealedAgain,
+    opened: await vault.decrypt(sealed),
+    plainPassesThrough: await vault.decrypt("bukan rahasia"),
+    fileBack: openedFile.length === file.length && openedFile.every((b, i) => b === file[i]),
+    fileLength: sealedFile.length,
+    flipped: await failure(() => vault.decryptBytes(flipped)),
+    hadPin,
+    hasPin: await vault.hasPin,
+    right,
+    wrong,
+    failuresStored,
+    badForm,
+    pinFormMessage: VAULT_MESSAGES.pinForm,
+    dataKeyStored: (await storage.read(STORE_KEYS.dataKey))?.length ?? null,
+  };
+}
+
+async function vaultAfterReload(name: string, sealed: string, pin: string) {
+  const storage = await openSecureStore({ name });
+  const vault = await createVault({ storage, iterations: 1_000 });
+  await vault.initialize();
+  const opened = await vault.decrypt(sealed);
+  const hasPin = await vault.hasPin;
+  // The failure from before the reload is still counted until a right PIN clears it.
+  const failuresBefore = await storage.read(STORE_KEYS.pinFailures);
+  const right = await vault.verifyPin(pin);
+  return { opened, hasPin, failuresBefore, right, failuresAfter: await storage.read(STORE_KEYS.pinFailures) };
+}
+
+/** The platform check and the vault's own path: both answer "no" without a prompt on a machine without one. */
+async function biometric() {
+  const component = createBiometric();
+  const supported = await component.isSupported();
+  const storage = await openSecureStore({ name: "biometric_probe" });
+  const vault = await createVault({ storage, iterations: 1_000 });
+  await vault.initialize();
+  const started = performance.now();
+  const confirmed = await vault.biometric();
+  return {
+    supported,
+    confirmed,
+    elapsedMs: performance.now() - started,
+    credentialStored: localStorage.getItem("tessaly_biometric_credential"),
+  };
+}
+
+/** Hands `content` over as UTF-8, or `raw` bytes as they are. */
+async function handOver(name: string, mimeType: string, content: string, raw?: readonly number[]) {
+  const data = raw === undefined ? bytes(content) : Uint8Array.from(raw);
+  return openFile({ name, mimeType, bytes: data, path: `plain/${name}` });
+}
+
+const platform = {
+  appFiles,
+  secureStoreWrite,
+  secureStoreRead,
+  secureStoreTamper,
+  thumbnail,
+  vaultRun,
+  vaultAfterReload,
+  biometric,
+  handOver,
+};
+
+export type PlatformPage = typeof platform;
+
+declare global {
+  interface Window {
+    platform: PlatformPage;
+    platformReady?: boolean;
+  }
+}
+
+window.platform = platform;
+window.platformReady = true;
