@@ -50,16 +50,9 @@ export const HEALTH_TABLES: readonly string[] = Object.freeze([
   "sleep_entries",
 ]);
 
-/** Tables that schema 3 added; a schema-2 full document lacks them. */
-const SCHEMA3_PREFIXES = ["sleep_entries", "goal_account_links"] as const;
-const SCHEMA3_TABLES = [
-  "sleep_entries",
-  "sleep_entries_tags",
-  "sleep_entries_attachments",
-  "goal_account_links",
-  "goal_account_links_tags",
-  "goal_account_links_attachments",
-] as const;
+/** Modules that schema 3 added; a schema-2 full document lacks them and their link tables. */
+const SCHEMA3_MODULES = ["sleep_entries", "goal_account_links"] as const;
+const SCHEMA3_TABLES = SCHEMA3_MODULES.flatMap((table) => [table, `${table}_tags`, `${table}_attachments`]);
 
 const ATTACHMENT_ID = /^[a-zA-Z0-9-]+$/;
 
@@ -97,7 +90,7 @@ export function upgradeDocument(document: JsonObject, exportTables: readonly str
   if (document["scope"] !== "full") {
     return { ...document, schema: BigInt(DOCUMENT_SCHEMA), tables: { ...tables } };
   }
-  const expected = exportTables.filter((table) => !SCHEMA3_PREFIXES.some((prefix) => table.startsWith(prefix)));
+  const expected = exportTables.filter((table) => !SCHEMA3_TABLES.includes(table));
   if (Object.keys(tables).length !== expected.length || !expected.every((table) => has(tables, table))) {
     throw new UserFacingError(M.oldIncomplete);
   }
