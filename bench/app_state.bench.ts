@@ -29,6 +29,7 @@ import { openTestVault } from "../src/core/storage/test_fixtures";
 import { Analytics } from "../src/features/statistics/analytics";
 import { NotificationsDouble } from "../src/platform/notifications/double";
 import { buildRepositoryDatabase } from "./repository_fixture";
+import { compareRuns } from "./timing";
 
 const lines: string[] = [];
 const folder = mkdtempSync(path.join(tmpdir(), "tessaly-bench-state-"));
@@ -38,30 +39,8 @@ afterAll(() => {
   console.log(["", "application state", ...lines].join("\n"));
 });
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
-
-/** Median milliseconds of `rounds` runs of each, interleaved so drift hits both alike. */
-async function compare(name: string, rounds: number, subject: () => Promise<unknown>, baseline: () => Promise<unknown>): Promise<void> {
-  for (let i = 0; i < 2; i++) {
-    await subject();
-    await baseline();
-  }
-  const a: number[] = [];
-  const b: number[] = [];
-  for (let i = 0; i < rounds; i++) {
-    let t = performance.now();
-    await subject();
-    a.push(performance.now() - t);
-    t = performance.now();
-    await baseline();
-    b.push(performance.now() - t);
-  }
-  const ma = median(a);
-  const mb = median(b);
-  lines.push(`${name.padEnd(52)} ${ma.toFixed(3).padStart(10)} ms  vs ${mb.toFixed(3).padStart(10)} ms  ratio ${(ma / mb).toFixed(2)}`);
+function compare(name: string, rounds: number, subject: () => Promise<unknown>, baseline: () => Promise<unknown>): Promise<void> {
+  return compareRuns(lines, name, rounds, subject, baseline, { warmUp: 2, width: 52 });
 }
 
 describe("application state", () => {

@@ -26,6 +26,16 @@ import { serviceWorkerPlugin } from "../vite.config";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 
+/** A phone as the screens are built for: 390 × 844 with touch, in Jakarta, in Indonesian. */
+export const PHONE: BrowserContextOptions = Object.freeze({
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: "id-ID",
+  timezoneId: "Asia/Jakarta",
+});
+
 /** What the global set-up shares with the test files. */
 export interface SharedE2e {
   /** The shared Chromium's DevTools address for `chromium.connectOverCDP`. */

@@ -10,7 +10,7 @@ import { mkdirSync } from "node:fs";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { BrowserContext, Page } from "playwright-core";
-import { startHarness, type Harness } from "./harness";
+import { PHONE, startHarness, type Harness } from "./harness";
 
 const SCREENS = path.resolve(".tmp/screens/15");
 const PIN = "246810";
@@ -26,14 +26,7 @@ afterAll(async () => {
 });
 
 async function phone(): Promise<BrowserContext> {
-  return harness.browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: "id-ID",
-    timezoneId: "Asia/Jakarta",
-  });
+  return harness.browser.newContext(PHONE);
 }
 
 async function open(context: BrowserContext, query = ""): Promise<Page> {
