@@ -119,6 +119,11 @@ export function readIsoDate(text: string | null | undefined): Date | null {
   return localDate(year, month - 1, day);
 }
 
+/** A stored day column (a date, or a date-time whose first ten characters are its day) as a local day, or null. */
+export function readDay(value: unknown): Date | null {
+  return typeof value === "string" ? readIsoDate(value.slice(0, 10)) : null;
+}
+
 /**
  * Strict reader of an ISO-8601 date-time: "YYYY-MM-DDTHH:MM[:SS[.fraction]]"
  * (a blank may stand for "T"), optionally followed by "Z" or a ±HH[:MM]

@@ -1,5 +1,5 @@
 import { openSqlite, type SqliteConnection } from "#platform/sqlite";
-import { InvariantError } from "../errors";
+import { InvariantError } from "../../base/errors";
 import { modules } from "../models/catalog";
 import { createV1 } from "./schema_v1";
 import { migrateV2, migrateV3 } from "./schema_upgrades";

@@ -6,10 +6,10 @@
  * signed 64-bit range.
  */
 import type { Row } from "../database/velm_database";
-import { UserFacingError } from "../errors";
+import { UserFacingError } from "../../base/errors";
 import { dayKey } from "../local_day";
-import { clampInt64 } from "../../features/finance/rational";
-import { portfolio, Rational, type Position } from "../../features/finance/calculations";
+import { clampInt64 } from "../money/rational";
+import { portfolio, Rational, type Position } from "../money/calculations";
 import { missingRateMessage } from "./velm_messages";
 import { absent, exactOrZero, exactValue, integerOf, optionalText, present, textOf } from "./velm_values";
 import type { VelmRepository } from "./velm_repository";

@@ -4,10 +4,10 @@
  * transactions.
  */
 import type { DatabaseHandle } from "../database/velm_database";
-import { UserFacingError } from "../errors";
+import { UserFacingError } from "../../base/errors";
 import { dayKey, readIsoDate } from "../local_day";
 import { modules } from "../models/catalog";
-import { nextOccurrence } from "../../features/finance/calculations";
+import { nextOccurrence } from "../money/calculations";
 import { inUseMessage, REPOSITORY_MESSAGES } from "./velm_messages";
 import { recordSettingKey, rollUpValuation, valuationOf } from "./velm_writes";
 import { absent, moduleOf, present, textOf } from "./velm_values";

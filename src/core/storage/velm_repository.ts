@@ -10,7 +10,7 @@
  */
 import { exportTableNames, type DatabaseHandle, type Row, type SqlArg } from "../database/velm_database";
 import { modules, type ModuleSpec } from "../models/catalog";
-import type { Position } from "../../features/finance/calculations";
+import type { Position } from "../money/calculations";
 import {
   balance,
   convert,

@@ -5,10 +5,10 @@
  * fixed order. The first broken rule ends the check with its sentence.
  */
 import type { Row } from "../database/velm_database";
-import { UserFacingError } from "../errors";
+import { UserFacingError } from "../../base/errors";
 import { readIsoDate, readIsoDateTime } from "../local_day";
 import { FieldKind, modules, type FieldSpec, type ModuleSpec } from "../models/catalog";
-import { Rational } from "../../features/finance/calculations";
+import { Rational } from "../money/calculations";
 import { REPOSITORY_MESSAGES as M } from "./velm_messages";
 import { absent, exactValue, moduleOf, present, sameValue, textOf, type RecordValues } from "./velm_values";
 import type { VelmRepository } from "./velm_repository";

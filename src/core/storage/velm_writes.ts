@@ -5,10 +5,10 @@
  * parent, all in one transaction.
  */
 import { exportTableNames, type DatabaseHandle, type Row, type SqlArg } from "../database/velm_database";
-import { InvariantError, UserFacingError } from "../errors";
+import { InvariantError, UserFacingError } from "../../base/errors";
 import { dayKey, readIsoDate, readIsoDateTime } from "../local_day";
 import { stringifyJson, type JsonWritable } from "../lossless_json";
-import { major, Rational } from "../../features/finance/calculations";
+import { major, Rational } from "../money/calculations";
 import { REPOSITORY_MESSAGES } from "./velm_messages";
 import { moduleOf, present, sameValue, textOf, type RecordValues } from "./velm_values";
 import type { VelmRepository } from "./velm_repository";

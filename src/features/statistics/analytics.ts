@@ -6,13 +6,13 @@
  * Amounts are bigint minor units, computed as exact rationals and rounded
  * once. Only `snapshot` writes.
  */
-import { UserFacingError } from "../../core/errors";
-import { addDays, dayKey, daysBetween, localDate, monthBounds } from "../../core/local_day";
+import { UserFacingError } from "../../base/errors";
+import { addDays, dayKey, daysBetween, localDate, monthBounds, readDay } from "../../core/local_day";
 import type { SqlArg } from "../../core/database/velm_database";
 import type { VelmRepository } from "../../core/storage/velm_repository";
-import { clampInt64 } from "../finance/rational";
-import { exact, Rational, type Position } from "../finance/calculations";
-import { readDay, type DataRow } from "../wellbeing/wellbeing_service";
+import { clampInt64 } from "../../core/money/rational";
+import { exact, Rational, type Position } from "../../core/money/calculations";
+import type { DataRow } from "../wellbeing/wellbeing_service";
 import { analyticsTexts, metricLabels, oneDecimal } from "./analytics_texts";
 import { accountBalances } from "./account_balances";
 import { CurrencyConverter } from "./currency_converter";

@@ -19,7 +19,7 @@
  */
 import { dayKey } from "../../core/local_day";
 import type { VelmRepository } from "../../core/storage/velm_repository";
-import { exact, Rational } from "../finance/calculations";
+import { exact, Rational } from "../../core/money/calculations";
 
 type RateRow = Record<string, unknown>;
 

@@ -4,12 +4,12 @@
  * the start and at the end of the period, goal counts and the health
  * figures. Only reads; keeps no state between calls.
  */
-import { UserFacingError } from "../../core/errors";
+import { UserFacingError } from "../../base/errors";
 import { dayKey } from "../../core/local_day";
 import type { SqlArg } from "../../core/database/velm_database";
 import type { VelmRepository } from "../../core/storage/velm_repository";
-import { clampInt64 } from "../finance/rational";
-import type { Position } from "../finance/calculations";
+import { clampInt64 } from "../../core/money/rational";
+import type { Position } from "../../core/money/calculations";
 import type { DataRow } from "../wellbeing/wellbeing_service";
 import { analyticsTexts } from "./analytics_texts";
 import { CurrencyConverter } from "./currency_converter";
