@@ -8,12 +8,12 @@
  */
 import { FieldKind, type FieldSpec, type ModuleSpec } from "../../core/models/catalog";
 import type { DatabaseHandle, Row } from "../../core/database/velm_database";
-import { UserFacingError } from "../../core/errors";
+import { UserFacingError } from "../../base/errors";
 import { dayKey, readIsoDate, readIsoDateTime } from "../../core/local_day";
 import { MoneyFormat } from "../../core/services/money_format";
 import type { PickedFile } from "../../core/storage/attachment_store";
 import { recordSettingKey, type RecordValues, type VelmRepository } from "../../core/storage/velm_repository";
-import { exact } from "../finance/calculations";
+import { exact } from "../../core/money/calculations";
 
 export const EDITOR_MESSAGES = {
   required: "Wajib diisi",

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { moduleMap, type ModuleSpec } from "../../core/models/catalog";
-import { UserFacingError } from "../../core/errors";
+import { UserFacingError } from "../../base/errors";
 import { AttachmentStore, pickedBytes, type PickedFile } from "../../core/storage/attachment_store";
 import { openTestStore, removeTestFiles, saveAccount, saveCurrency, type TestStore } from "../../core/storage/test_fixtures";
 import { openAppFiles } from "../../platform/app_files/node";
