@@ -66,6 +66,12 @@ export function daysInMonth(year: number, monthIndex: number): number {
   return d.getUTCDate();
 }
 
+/** A half-open range [from, until) of local midnights, as the statistics and sleep views use. */
+export interface PeriodBounds {
+  from: Date;
+  until: Date;
+}
+
 /** Local midnight of the first day of the month of the instant, and of the next month. */
 export function monthBounds(date: Date): { start: Date; end: Date } {
   return {

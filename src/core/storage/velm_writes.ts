@@ -11,7 +11,7 @@ import { stringifyJson, type JsonWritable } from "../lossless_json";
 import { major, Rational } from "../money/calculations";
 import { REPOSITORY_MESSAGES } from "./velm_messages";
 import { moduleOf, present, sameValue, textOf, type RecordValues } from "./velm_values";
-import type { VelmRepository } from "./velm_repository";
+import type { WriteStore } from "./velm_store";
 
 export interface SaveOptions {
   /** The record to replace; null or left out creates a new one. */
@@ -94,7 +94,7 @@ export function settingText(value: unknown): string {
 }
 
 export async function saveRecord(
-  repository: VelmRepository,
+  repository: WriteStore,
   table: string,
   values: RecordValues,
   options: SaveOptions = {},
@@ -185,7 +185,7 @@ const COLUMN_NAME = /^[A-Za-z_][A-Za-z0-9_]*$/;
  * before they are spliced into the statement.
  */
 export async function insertRow(
-  repository: VelmRepository,
+  repository: { readonly database: DatabaseHandle },
   table: string,
   row: Readonly<Record<string, SqlArg>>,
 ): Promise<void> {

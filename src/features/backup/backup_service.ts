@@ -3,7 +3,7 @@
  * and their reading, the restore that replaces all data with a backup's, the
  * import of one module's export, and CSV of rows.
  */
-import { checkIntegrity, type DatabaseHandle, type Row, type SqlArg } from "../../core/database/velm_database";
+import { checkIntegrity, exportTableNames, type DatabaseHandle, type Row, type SqlArg } from "../../core/database/velm_database";
 import { UserFacingError } from "../../base/errors";
 import { isJsonObject, type JsonObject, type JsonValue } from "../../core/lossless_json";
 import { moduleMap, modules, type ModuleSpec } from "../../core/models/catalog";
@@ -104,7 +104,7 @@ export class BackupService {
 
   /** The tables in export order. */
   get exportTables(): string[] {
-    return this.repository.database.exportTables;
+    return exportTableNames();
   }
 
   private get moduleTables(): ReadonlySet<string> {

@@ -52,7 +52,7 @@ function decimal(value: unknown): Rational {
  * id's precision.
  */
 export async function accountBalances(
-  repository: VelmRepository,
+  repository: Pick<VelmRepository, "database" | "scan">,
   accounts: readonly DataRow[],
   precisionOf: (currencyId: string) => Promise<number>,
 ): Promise<Map<string, bigint>> {

@@ -15,7 +15,10 @@ import { exact, Rational, type Position } from "../../core/money/calculations";
 import type { DataRow } from "../wellbeing/wellbeing_service";
 import { analyticsTexts, metricLabels, oneDecimal } from "./analytics_texts";
 import { accountBalances } from "./account_balances";
-import { CurrencyConverter } from "./currency_converter";
+import { CurrencyConverter, type ConverterStore } from "./currency_converter";
+
+/** What the analytics ask of the store: conversions, balances, positions and the snapshot write. */
+export type AnalyticsStore = ConverterStore & Pick<VelmRepository, "positions" | "save" | "scan">;
 
 /** Present balances and values, and the income and expense of a period, in minor units of one currency. */
 export class FinanceSummary {
@@ -164,7 +167,7 @@ function ownedValue(row: DataRow): bigint {
 }
 
 export class Analytics {
-  constructor(readonly repository: VelmRepository) {}
+  constructor(readonly repository: AnalyticsStore) {}
 
   private query(sql: string, args: readonly SqlArg[] = []): Promise<DataRow[]> {
     return this.repository.database.query(sql, args) as Promise<DataRow[]>;

@@ -71,7 +71,7 @@ const TO_KILOGRAMS: ReadonlyMap<string, (value: number) => number> = new Map([
 ]);
 
 export class HealthAnalytics {
-  constructor(readonly repository: VelmRepository) {}
+  constructor(readonly repository: Pick<VelmRepository, "database" | "now" | "scan">) {}
 
   private query(sql: string, args: readonly SqlArg[]): Promise<DataRow[]> {
     return this.repository.database.query(sql, args) as Promise<DataRow[]>;

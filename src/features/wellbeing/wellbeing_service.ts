@@ -111,7 +111,7 @@ function nextMonth(month: Date): Date {
 }
 
 export class WellbeingService {
-  constructor(readonly repository: VelmRepository) {}
+  constructor(readonly repository: Pick<VelmRepository, "database" | "now" | "get">) {}
 
   private query(sql: string, args: readonly SqlArg[]): Promise<DataRow[]> {
     return this.repository.database.query(sql, args) as Promise<DataRow[]>;
