@@ -20,7 +20,14 @@ const LAST_DAY = new Date(2200, 0, 1);
  * Full month and day names only: the library's Indonesian short month names
  * differ from the app's ("Agt" for August), so no short form is shown here.
  */
-const TOOLBAR_FORMAT = "EEEE, d MMMM yyyy";
+const TOOLBAR_FORMAT = "d MMMM yyyy";
+
+/** Fits a phone's width: no minimum wider than the dialog, a toolbar title that wraps. */
+const PICKER_SX = {
+  minWidth: 0,
+  "& .MuiPickersToolbar-content .MuiTypography-root": { fontSize: "1.75rem", whiteSpace: "normal" },
+  "& .MuiDateCalendar-root": { width: "100%", maxWidth: 320 },
+} as const;
 
 export interface PickRequest {
   readonly kind: "date" | "time";
@@ -54,6 +61,7 @@ export function DatePickDialog({ request, reducedMotion }: { request: PickReques
       open
       onClose={cancel}
       aria-label={request.kind === "date" ? localeText.datePickerToolbarTitle : localeText.timePickerToolbarTitle}
+      slotProps={{ paper: { sx: { m: 1, maxWidth: "calc(100% - 16px)", overflow: "hidden" } } }}
       {...(reducedMotion ? { transitionDuration: 0 } : {})}
     >
       <PickerLocalization>
@@ -67,6 +75,7 @@ export function DatePickDialog({ request, reducedMotion }: { request: PickReques
             onAccept={accept}
             onClose={cancel}
             reduceAnimations={reducedMotion}
+            sx={PICKER_SX}
             slotProps={{ toolbar: { toolbarFormat: TOOLBAR_FORMAT }, actionBar: { actions: ["cancel", "accept"] } }}
           />
         ) : (
@@ -77,6 +86,7 @@ export function DatePickDialog({ request, reducedMotion }: { request: PickReques
             onChange={setValue}
             onAccept={accept}
             onClose={cancel}
+            sx={PICKER_SX}
             slotProps={{ actionBar: { actions: ["cancel", "accept"] } }}
           />
         )}

@@ -37,7 +37,9 @@ import type { SvgIconComponent } from "@mui/icons-material";
 import { memo, type ComponentType, type KeyboardEvent, type ReactNode } from "react";
 import { FieldKind, type FieldSpec, type ModuleSpec } from "../../core/models/catalog";
 import type { Row } from "../../core/database/velm_database";
+import { cssColor, colorFromText } from "../../core/theme/colors";
 import { useMoneyInput } from "../../core/widgets/money_field";
+import { ServiceSuggestions } from "../../core/widgets/service_suggestions";
 import {
   caption,
   controlFor,
@@ -72,6 +74,9 @@ export const ICON_TABLE: readonly (readonly [string, SvgIconComponent])[] = [
 ];
 const ICONS = new Map(ICON_TABLE);
 
+/** The colour shown for a colour text that does not name one (#BD4C2D, opaque). */
+export const FALLBACK_COLOR = 0xffbd4c2d;
+
 export const FIELD_TEXTS = {
   activeDays: "Hari aktif",
   iconHint: "Penanda pada daftar dan pemilih; logo bank terpilih tetap dipakai.",
@@ -82,11 +87,19 @@ export const FIELD_TEXTS = {
   clear: "Hapus",
 } as const;
 
-export interface ServiceSuggestionsProps {
-  text: TextController;
-  onPick: (name: string) => void;
+/** The service-name suggestions under a text field, following its controller. */
+function SuggestionsFor({ controller, payLaterOnly, onPick, children }: {
+  controller: TextController;
   payLaterOnly: boolean;
+  onPick: (name: string) => void;
   children: ReactNode;
+}) {
+  const text = useControllerText(controller);
+  return (
+    <ServiceSuggestions text={text} payLaterOnly={payLaterOnly} onPick={onPick}>
+      {children}
+    </ServiceSuggestions>
+  );
 }
 
 /** What every field control reads of the editor and calls back into. */
@@ -104,9 +117,6 @@ export interface FieldEnvironment {
   pickDate(f: FieldSpec): void;
   pickReference(f: FieldSpec): void;
   pickColor(f: FieldSpec): void;
-  /** The colour a field's text names (ARGB), or the fallback. */
-  colorOf(text: string): string;
-  readonly ServiceSuggestions?: ComponentType<ServiceSuggestionsProps>;
   readonly RecordAvatar?: ComponentType<{ module: ModuleSpec; record: Row }>;
 }
 
@@ -253,7 +263,7 @@ function PickerField({ f, text, error, icon, open, clear, saving, before }: {
       disabled={saving}
       onClick={saving ? undefined : open}
       onKeyDown={opensOnKey(open)}
-      sx={{ "& .MuiOutlinedInput-root": { borderRadius: 4, cursor: "pointer" }, "& input": { cursor: "pointer" } }}
+      sx={{ "& .MuiOutlinedInput-root": { borderRadius: "16px", cursor: "pointer" }, "& input": { cursor: "pointer" } }}
       slotProps={{
         htmlInput: { readOnly: true, "data-id": `field-${f.key}`, role: "button", "aria-haspopup": "dialog" },
         inputLabel: { shrink: true },
@@ -316,7 +326,7 @@ export function EditorField({ env, f, controller, error, targetModule }: FieldPr
           startIcon={
             <Box
               component="span"
-              sx={{ width: 18, height: 18, borderRadius: "50%", bgcolor: env.colorOf(text), border: 1, borderColor: "divider" }}
+              sx={{ width: 18, height: 18, borderRadius: "50%", bgcolor: cssColor(colorFromText(text) ?? FALLBACK_COLOR), border: 1, borderColor: "divider" }}
             />
           }
         >
@@ -475,11 +485,10 @@ export function EditorField({ env, f, controller, error, targetModule }: FieldPr
   }
 
   const suggestions = serviceSuggestionsFor(env.module, f, env.values);
-  const Suggestions = env.ServiceSuggestions;
-  if (suggestions !== null && Suggestions !== undefined && controller !== undefined) {
+  if (suggestions !== null && controller !== undefined) {
     body = (
-      <Suggestions
-        text={controller}
+      <SuggestionsFor
+        controller={controller}
         payLaterOnly={suggestions.payLaterOnly}
         onPick={(name) => {
           controller.text = name;
@@ -487,7 +496,7 @@ export function EditorField({ env, f, controller, error, targetModule }: FieldPr
         }}
       >
         {body}
-      </Suggestions>
+      </SuggestionsFor>
     );
   }
   if (control === "color") {

@@ -59,6 +59,30 @@ export interface EditorServices {
   changed(): Promise<void>;
 }
 
+/** The parts of the application state the editor's services are read from. */
+export interface EditorAppState {
+  readonly repository: VelmRepository;
+  readonly attachments: EditorServices["attachments"];
+  readonly settings: ReadonlyMap<string, string>;
+  readonly currencyCodes: ReadonlyMap<string, string>;
+  catalogMetadata(table: string, id: string): CatalogLink | null;
+  reload(): Promise<void>;
+  changed(): Promise<void>;
+}
+
+/** The editor's services over the application state, always reading its newest settings. */
+export function editorServices(app: EditorAppState): EditorServices {
+  return {
+    repository: app.repository,
+    attachments: app.attachments,
+    setting: (key) => app.settings.get(key),
+    currencyCode: (id) => app.currencyCodes.get(id),
+    catalogMetadata: (table, id) => app.catalogMetadata(table, id),
+    reload: () => app.reload(),
+    changed: () => app.changed(),
+  };
+}
+
 /** The currencies the money texts of a form are shown, typed and read in. */
 export interface MoneyFormats {
   readonly currency: string;

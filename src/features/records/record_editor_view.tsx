@@ -28,7 +28,8 @@ import { moduleMap, type FieldSpec, type ModuleSpec } from "../../core/models/ca
 import type { Row } from "../../core/database/velm_database";
 import { lastComponent, type PickedFile } from "../../core/storage/attachment_store";
 import { flowFor } from "./editor_flow";
-import { EditorField, type FieldEnvironment, type ServiceSuggestionsProps } from "./editor_fields";
+import { EditorField, FALLBACK_COLOR, type FieldEnvironment } from "./editor_fields";
+import { colorFromText, rgbHexText } from "../../core/theme/colors";
 import { DatePickDialog, type PickRequest } from "./date_pick_dialog";
 import {
   EDITOR_MESSAGES,
@@ -68,7 +69,6 @@ export const PAGE_TEXTS = {
 
 /** How long the extra section takes to open before the first invalid field is scrolled to. */
 const EXPAND_WAIT_MS = 240;
-const FALLBACK_COLOR = "#BD4C2D";
 
 /** What the reference picker gets of the editor. */
 export interface ReferenceRequest {
@@ -95,12 +95,9 @@ export interface EditorHost {
   /** Pops the page without an answer. */
   popLeft(): void;
   go(path: string): void;
-  /** The colour editor: answers "#RRGGBB" or null when dismissed. */
-  pickColor?(initial: string): Promise<string | null>;
-  /** The CSS colour a colour field's text shows. */
-  colorOf?(text: string): string;
+  /** The colour editor, opened at an ARGB colour; answers the chosen one, undefined when dismissed. */
+  pickColor?(initial: number): Promise<number | undefined>;
   pickReference?(request: ReferenceRequest): Promise<void>;
-  readonly ServiceSuggestions?: ComponentType<ServiceSuggestionsProps>;
   readonly RecordAvatar?: ComponentType<{ module: ModuleSpec; record: Row }>;
 }
 
@@ -116,11 +113,6 @@ interface FormState {
   options: Record<string, Row[]>;
   formats: MoneyFormats;
   catalog: CatalogLink | null;
-}
-
-function sixDigitColor(text: string): string {
-  const digits = text.replaceAll("#", "");
-  return /^[0-9a-fA-F]{6}$/.test(digits) ? `#${digits.toUpperCase()}` : FALLBACK_COLOR;
 }
 
 function nextFrame(): Promise<void> {
@@ -347,10 +339,12 @@ export function RecordEditorView({ table, id, initialValues, host }: RecordEdito
     async (f: FieldSpec) => {
       const controller = controllers.current.get(f.key);
       if (host.pickColor === undefined || controller === undefined) return;
-      const chosen = await host.pickColor(sixDigitColor(controller.text));
-      if (chosen === null || !mounted.current) return;
-      controller.text = chosen;
-      setValue(f, chosen);
+      const chosen = await host.pickColor(colorFromText(controller.text) ?? FALLBACK_COLOR);
+      if (chosen === undefined || !mounted.current) return;
+      // The picker's colours are opaque; the stored text keeps red, green and blue.
+      const text = rgbHexText(chosen);
+      controller.text = text;
+      setValue(f, text);
     },
     [host, setValue],
   );
@@ -465,8 +459,6 @@ export function RecordEditorView({ table, id, initialValues, host }: RecordEdito
       pickDate: (f) => void pickDate(f),
       pickReference,
       pickColor: (f) => void pickColor(f),
-      colorOf: host.colorOf ?? sixDigitColor,
-      ...(host.ServiceSuggestions === undefined ? {} : { ServiceSuggestions: host.ServiceSuggestions }),
       ...(host.RecordAvatar === undefined ? {} : { RecordAvatar: host.RecordAvatar }),
     };
     const fieldOf = (f: FieldSpec) => (
