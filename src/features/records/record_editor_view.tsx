@@ -484,13 +484,13 @@ export function RecordEditorView({ table, id, initialValues, host }: RecordEdito
               </Typography>
               <Typography color="text.secondary">{flow.intro}</Typography>
             </Box>
-            <Paper variant="outlined" sx={{ p: 2, borderRadius: 4 }} component="section" aria-label={flow.mainTitle}>
+            <Paper variant="outlined" sx={{ p: 2, borderRadius: "24px" }} component="section" aria-label={flow.mainTitle}>
               <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 700, mb: 2 }}>
                 {flow.mainTitle}
               </Typography>
               <Stack spacing={2.5}>{layout.main.map(fieldOf)}</Stack>
             </Paper>
-            <Paper variant="outlined" sx={{ borderRadius: 6, overflow: "hidden" }}>
+            <Paper variant="outlined" sx={{ borderRadius: "24px", overflow: "hidden" }}>
               <Accordion
                 data-id="editor-details"
                 expanded={details}
