@@ -107,11 +107,11 @@ describe("HistoryChart", () => {
   it("heads the chart with the title and unit and ends it with the last point, also for points out of date order", async () => {
     const points = [localDate(2026, 2, 3), localDate(2026, 0, 9), localDate(2025, 11, 31)].map((date, i) => ({ date, value: i }));
     await draw(points);
-    expect(screen.getByText("Tren berat · kg")).toBeTruthy();
+    expect(screen.getByText("Tren berat · kg", { selector: "p" })).toBeTruthy();
     expect(screen.getByText("Terakhir: 2 kg · 31/12/25")).toBeTruthy();
     cleanup();
     await draw(points, "");
-    expect(screen.getByText("Tren berat")).toBeTruthy();
+    expect(screen.getByText("Tren berat", { selector: "p" })).toBeTruthy();
   });
 
   it.each([
