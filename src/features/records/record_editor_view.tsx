@@ -26,7 +26,8 @@ import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType, 
 import { useBlocker } from "react-router";
 import { moduleMap, type FieldSpec, type ModuleSpec } from "../../core/models/catalog";
 import type { Row } from "../../core/database/velm_database";
-import { lastComponent, type PickedFile } from "../../core/storage/attachment_store";
+import { lastComponent } from "../../base/path_text";
+import type { PickedFile } from "../../core/storage/attachment_store";
 import { flowFor } from "./editor_flow";
 import { EditorField, FALLBACK_COLOR, type FieldEnvironment } from "./editor_fields";
 import { colorFromText, rgbHexText } from "../../core/theme/colors";
