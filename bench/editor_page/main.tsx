@@ -22,7 +22,7 @@ import { createVault } from "../../src/core/security/vault";
 import { AttachmentStore } from "../../src/core/storage/attachment_store";
 import { VelmRepository } from "../../src/core/storage/velm_repository";
 import { openAppFiles } from "../../src/platform/app_files/browser";
-import { EditorField, type FieldEnvironment } from "../../src/features/records/editor_fields";
+import { EditorField, type FieldActions } from "../../src/features/records/editor_fields";
 import { editorServices, type EditorServices } from "../../src/features/records/record_editor_model";
 import { RecordEditorView, type EditorHost } from "../../src/features/records/record_editor_view";
 import { TextController } from "../../src/features/records/text_controller";
@@ -98,30 +98,40 @@ const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "va
 function type(input: HTMLInputElement, text: string): number {
   const start = performance.now();
   setValue.call(input, text);
-  input.setSelectionRange(text.length, text.length);
   flushSync(() => {
     input.dispatchEvent(new Event("input", { bubbles: true }));
   });
   return performance.now() - start;
 }
 
+const aloneFormats = { currency: "IDR", precision: 0, destinationCurrency: "IDR", destinationPrecision: 0 };
+
+/** The "Jumlah" field on its own, with the editor's field control and actions of the same shape. */
 function AmountAlone() {
   const [controller] = useState(() => new TextController(""));
-  const f = module.field("amount")!;
-  const env: FieldEnvironment = {
+  const [actions] = useState<FieldActions>(() => ({
     module,
-    values: {},
-    options: {},
-    formats: { currency: "IDR", precision: 0, destinationCurrency: "IDR", destinationPrecision: 0 },
-    saving: false,
-    formatDate: (value) => app.formatDate(value),
+    formatDate: (value: unknown) => app.formatDate(value),
     setValue: () => {},
     typed: () => {},
     pickDate: () => {},
     pickReference: () => {},
     pickColor: () => {},
-  };
-  return <EditorField env={env} f={f} controller={controller} error={undefined} />;
+  }));
+  const f = module.field("amount")!;
+  return (
+    <EditorField
+      actions={actions}
+      f={f}
+      value={null}
+      rows={undefined}
+      formats={aloneFormats}
+      controller={controller}
+      error={undefined}
+      targetModule={undefined}
+      suggestions={null}
+    />
+  );
 }
 
 window.editorBench = {

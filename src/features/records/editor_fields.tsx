@@ -46,12 +46,10 @@ import {
   formatOf,
   inputModeFor,
   moneyExample,
-  serviceSuggestionsFor,
   timeOfDay,
   toggleWeekday,
   WEEKDAYS,
   weekdaySet,
-  type EditorValues,
   type MoneyFormats,
 } from "./record_editor_model";
 import { useControllerText, type TextController } from "./text_controller";
@@ -102,13 +100,9 @@ function SuggestionsFor({ controller, payLaterOnly, onPick, children }: {
   );
 }
 
-/** What every field control reads of the editor and calls back into. */
-export interface FieldEnvironment {
+/** What the field controls call back into: the same object for the whole life of a form. */
+export interface FieldActions {
   readonly module: ModuleSpec;
-  readonly values: EditorValues;
-  readonly options: Readonly<Record<string, Row[]>>;
-  readonly formats: MoneyFormats;
-  readonly saving: boolean;
   formatDate(value: unknown): string;
   /** Stores a value and marks the form changed; `type` choices end the catalog link. */
   setValue(f: FieldSpec, value: unknown): void;
@@ -129,34 +123,35 @@ function opensOnKey(action: () => void) {
   };
 }
 
-const TextInput = memo(function TextInput({
-  env,
+function TextInput({
+  actions,
   f,
   controller,
   error,
+  formats,
 }: {
-  env: FieldEnvironment;
+  actions: FieldActions;
   f: FieldSpec;
   controller: TextController;
   error: string | undefined;
+  formats: MoneyFormats;
 }) {
   const text = useControllerText(controller);
   const change = (value: string) => {
     controller.text = value;
-    env.typed(f);
+    actions.typed(f);
   };
   const helper = error ?? (f.secret ? FIELD_TEXTS.secretHint : undefined);
   const large = f.key === "amount" || f.key === "opening_balance";
   const common = {
     fullWidth: true,
     label: caption(f),
-    disabled: env.saving,
     error: error !== undefined,
     helperText: helper,
-    slotProps: { htmlInput: { "data-id": `field-${f.key}`, inputMode: inputModeFor(env.module, f) } },
+    slotProps: { htmlInput: { "data-id": `field-${f.key}`, inputMode: inputModeFor(actions.module, f) } },
   } as const;
   if (f.kind === FieldKind.money) {
-    return <MoneyInput env={env} f={f} text={text} change={change} common={common} large={large} error={error} />;
+    return <MoneyInput formats={formats} f={f} text={text} change={change} common={common} large={large} error={error} />;
   }
   return (
     <TextField
@@ -169,10 +164,10 @@ const TextInput = memo(function TextInput({
       type={f.key.includes("email") ? "email" : f.key.includes("phone") ? "tel" : "text"}
     />
   );
-});
+}
 
 function MoneyInput({
-  env,
+  formats,
   f,
   text,
   change,
@@ -180,7 +175,7 @@ function MoneyInput({
   large,
   error,
 }: {
-  env: FieldEnvironment;
+  formats: MoneyFormats;
   f: FieldSpec;
   text: string;
   change: (value: string) => void;
@@ -188,7 +183,7 @@ function MoneyInput({
   large: boolean;
   error: string | undefined;
 }) {
-  const { code, digits } = formatOf(f, env.formats);
+  const { code, digits } = formatOf(f, formats);
   const money = useMoneyInput({ currency: code, precision: digits, value: text, onValueChange: change });
   return (
     <TextField
@@ -196,7 +191,7 @@ function MoneyInput({
       value={text}
       onChange={money.onChange}
       inputRef={money.inputRef}
-      helperText={error ?? moneyExample(env.formats.currency, env.formats.precision)}
+      helperText={error ?? moneyExample(formats.currency, formats.precision)}
       sx={large ? { "& input": { fontSize: "1.75rem", fontWeight: 700 } } : undefined}
       slotProps={{
         htmlInput: {
@@ -211,8 +206,7 @@ function MoneyInput({
   );
 }
 
-function ChoiceChips({ env, f, label, chosen, options, toggle }: {
-  env: FieldEnvironment;
+function ChoiceChips({ f, label, chosen, options, toggle }: {
   f: FieldSpec;
   label: string;
   chosen: (option: string) => boolean;
@@ -230,7 +224,6 @@ function ChoiceChips({ env, f, label, chosen, options, toggle }: {
             key={value}
             label={text}
             clickable
-            disabled={env.saving}
             color={chosen(value) ? "primary" : "default"}
             variant={chosen(value) ? "filled" : "outlined"}
             aria-pressed={chosen(value)}
@@ -243,14 +236,13 @@ function ChoiceChips({ env, f, label, chosen, options, toggle }: {
 }
 
 /** A tappable field framed like a text input that opens a picker. */
-function PickerField({ f, text, error, icon, open, clear, saving, before }: {
+function PickerField({ f, text, error, icon, open, clear, before }: {
   f: FieldSpec;
   text: string;
   error: string | undefined;
   icon: ReactNode;
   open: () => void;
   clear?: () => void;
-  saving: boolean;
   before?: ReactNode;
 }) {
   return (
@@ -260,8 +252,7 @@ function PickerField({ f, text, error, icon, open, clear, saving, before }: {
       value={text}
       error={error !== undefined}
       helperText={error}
-      disabled={saving}
-      onClick={saving ? undefined : open}
+      onClick={open}
       onKeyDown={opensOnKey(open)}
       sx={{ "& .MuiOutlinedInput-root": { borderRadius: "16px", cursor: "pointer" }, "& input": { cursor: "pointer" } }}
       slotProps={{
@@ -276,7 +267,6 @@ function PickerField({ f, text, error, icon, open, clear, saving, before }: {
                 <IconButton
                   aria-label={`${FIELD_TEXTS.clear} ${f.label}`}
                   edge="end"
-                  disabled={saving}
                   onClick={(event) => {
                     event.stopPropagation();
                     clear();
@@ -302,17 +292,36 @@ function rowTitle(module: ModuleSpec | undefined, row: Row): string {
 }
 
 export interface FieldProps {
-  readonly env: FieldEnvironment;
+  readonly actions: FieldActions;
   readonly f: FieldSpec;
+  /** The field's value in the form. */
+  readonly value: unknown;
+  /** The selectable rows of a reference field. */
+  readonly rows: readonly Row[] | undefined;
+  readonly formats: MoneyFormats;
   readonly controller: TextController | undefined;
   readonly error: string | undefined;
-  readonly targetModule?: ModuleSpec;
+  readonly targetModule: ModuleSpec | undefined;
+  /** Service-name suggestions under the field, or null. */
+  readonly suggestions: { readonly payLaterOnly: boolean } | null;
 }
 
-/** One field: its control, wrapped and captioned. */
-export function EditorField({ env, f, controller, error, targetModule }: FieldProps) {
-  const control = controlFor(env.module, f);
-  const value = env.values[f.key];
+/**
+ * One field: its control, wrapped and captioned. Redrawn only when its own
+ * props change, so a change elsewhere in the form leaves it alone.
+ */
+export const EditorField = memo(function EditorField({
+  actions,
+  f,
+  value,
+  rows,
+  formats,
+  controller,
+  error,
+  targetModule,
+  suggestions,
+}: FieldProps) {
+  const control = controlFor(actions.module, f);
   let body: ReactNode;
   switch (control) {
     case "color": {
@@ -321,8 +330,7 @@ export function EditorField({ env, f, controller, error, targetModule }: FieldPr
         <Button
           variant="outlined"
           data-id={`field-${f.key}`}
-          disabled={env.saving}
-          onClick={() => env.pickColor(f)}
+          onClick={() => actions.pickColor(f)}
           startIcon={
             <Box
               component="span"
@@ -340,7 +348,6 @@ export function EditorField({ env, f, controller, error, targetModule }: FieldPr
       const set = weekdaySet(text);
       body = (
         <ChoiceChips
-          env={env}
           f={f}
           label={FIELD_TEXTS.activeDays}
           chosen={(day) => set.has(day)}
@@ -348,7 +355,7 @@ export function EditorField({ env, f, controller, error, targetModule }: FieldPr
           toggle={(day) => {
             const next = toggleWeekday(text, day);
             if (controller !== undefined) controller.text = next;
-            env.setValue(f, next);
+            actions.setValue(f, next);
           }}
         />
       );
@@ -365,16 +372,12 @@ export function EditorField({ env, f, controller, error, targetModule }: FieldPr
           fullWidth
           label={caption(f)}
           value={current}
-          disabled={env.saving}
           helperText={FIELD_TEXTS.iconHint}
           slotProps={{ htmlInput: { "data-id": `field-${f.key}` } }}
           onChange={(event) => {
             const chosen = event.target.value;
-            if (isChoice) env.setValue(f, chosen);
-            else {
-              if (controller !== undefined) controller.text = chosen;
-              env.setValue(f, chosen);
-            }
+            if (controller !== undefined && !isChoice) controller.text = chosen;
+            actions.setValue(f, chosen);
           }}
         >
           {names.map((name) => {
@@ -405,7 +408,7 @@ export function EditorField({ env, f, controller, error, targetModule }: FieldPr
           labelPlacement="start"
           label={f.label}
           control={
-            <Switch checked={value === 1n || value === 1} disabled={env.saving} onChange={(_, on) => env.setValue(f, on ? 1n : 0n)} />
+            <Switch checked={value === 1n || value === 1} onChange={(_, on) => actions.setValue(f, on ? 1n : 0n)} />
           }
         />
       );
@@ -419,9 +422,8 @@ export function EditorField({ env, f, controller, error, targetModule }: FieldPr
           fullWidth
           label={caption(f)}
           value={f.options.includes(text) ? text : ""}
-          disabled={env.saving}
           slotProps={{ htmlInput: { "data-id": `field-${f.key}` } }}
-          onChange={(event) => env.setValue(f, event.target.value)}
+          onChange={(event) => actions.setValue(f, event.target.value)}
         >
           {f.options.map((option) => (
             <MenuItem key={option} value={option}>
@@ -435,27 +437,24 @@ export function EditorField({ env, f, controller, error, targetModule }: FieldPr
     case "chips":
       body = (
         <ChoiceChips
-          env={env}
           f={f}
           label={f.label}
           chosen={(option) => value === option}
           options={f.options.map((option) => [option, option] as const)}
-          toggle={(option) => env.setValue(f, option)}
+          toggle={(option) => actions.setValue(f, option)}
         />
       );
       break;
     case "reference": {
-      const rows = env.options[f.key] ?? [];
-      const selected = rows.find((row) => row["id"] === value && value !== null && value !== undefined);
-      const Avatar = env.RecordAvatar;
+      const selected = (rows ?? []).find((row) => row["id"] === value && value !== null && value !== undefined);
+      const Avatar = actions.RecordAvatar;
       body = (
         <PickerField
           f={f}
           text={selected === undefined ? FIELD_TEXTS.pickRecord : rowTitle(targetModule, selected)}
           error={error}
           icon={<ExpandMore />}
-          saving={env.saving}
-          open={() => env.pickReference(f)}
+          open={() => actions.pickReference(f)}
           {...(selected !== undefined && f.reference === "accounts" && Avatar !== undefined && targetModule !== undefined
             ? { before: <Avatar module={targetModule} record={selected} /> }
             : {})}
@@ -469,22 +468,20 @@ export function EditorField({ env, f, controller, error, targetModule }: FieldPr
       body = (
         <PickerField
           f={f}
-          text={env.formatDate(hasValue ? value : null) + (time === null ? "" : ` · ${time}`)}
+          text={actions.formatDate(hasValue ? value : null) + (time === null ? "" : ` · ${time}`)}
           error={error}
           icon={<CalendarMonthOutlined />}
-          saving={env.saving}
-          open={() => env.pickDate(f)}
-          {...(!f.req && hasValue ? { clear: () => env.setValue(f, null) } : {})}
+          open={() => actions.pickDate(f)}
+          {...(!f.req && hasValue ? { clear: () => actions.setValue(f, null) } : {})}
         />
       );
       break;
     }
     case "text":
-      body = controller === undefined ? null : <TextInput env={env} f={f} controller={controller} error={error} />;
+      body = controller === undefined ? null : <TextInput actions={actions} f={f} controller={controller} error={error} formats={formats} />;
       break;
   }
 
-  const suggestions = serviceSuggestionsFor(env.module, f, env.values);
   if (suggestions !== null && controller !== undefined) {
     body = (
       <SuggestionsFor
@@ -492,7 +489,7 @@ export function EditorField({ env, f, controller, error, targetModule }: FieldPr
         payLaterOnly={suggestions.payLaterOnly}
         onPick={(name) => {
           controller.text = name;
-          env.typed(f);
+          actions.typed(f);
         }}
       >
         {body}
@@ -510,4 +507,4 @@ export function EditorField({ env, f, controller, error, targetModule }: FieldPr
     );
   }
   return <Box data-field={`field-${f.key}`}>{body}</Box>;
-}
+});

@@ -29,7 +29,7 @@ import type { Row } from "../../core/database/velm_database";
 import { lastComponent } from "../../base/path_text";
 import type { PickedFile } from "../../core/storage/attachment_store";
 import { flowFor } from "./editor_flow";
-import { EditorField, FALLBACK_COLOR, type FieldEnvironment } from "./editor_fields";
+import { EditorField, FALLBACK_COLOR, type FieldActions } from "./editor_fields";
 import { colorFromText, rgbHexText } from "../../core/theme/colors";
 import { DatePickDialog, type PickRequest } from "./date_pick_dialog";
 import {
@@ -41,6 +41,7 @@ import {
   loadForm,
   pickedValue,
   refreshAfterSave,
+  serviceSuggestionsFor,
   storeRecord,
   updateMoneyFormat as rewriteMoneyTexts,
   visible,
@@ -370,6 +371,8 @@ export function RecordEditorView({ table, id, initialValues, host }: RecordEdito
       if (!live.current.details) {
         setDetails(true);
         await sleep(host.reducedMotion ? 0 : EXPAND_WAIT_MS);
+        // The section's fields are drawn once it opens; they are checked from the form's data either way.
+        await nextFrame();
         if (!mounted.current) return;
       }
       const first = [...layout.main, ...layout.extra].find((f) => found.has(f.key));
@@ -429,6 +432,29 @@ export function RecordEditorView({ table, id, initialValues, host }: RecordEdito
     }
   }, [host, id, layout, module, table]);
 
+  const actions = useMemo<FieldActions>(
+    () => ({
+      module,
+      formatDate: host.formatDate,
+      setValue,
+      typed,
+      pickDate: (f) => void pickDate(f),
+      pickReference,
+      pickColor: (f) => void pickColor(f),
+      ...(host.RecordAvatar === undefined ? {} : { RecordAvatar: host.RecordAvatar }),
+    }),
+    [host, module, pickColor, pickDate, pickReference, setValue, typed],
+  );
+
+  // One answer per field and distinct value of `type`, so the field's props stay the same object.
+  const suggestionCache = useRef(new Map<string, { payLaterOnly: boolean } | null>());
+  const suggestionsOf = (f: FieldSpec) => {
+    const values = form?.values ?? {};
+    const key = `${f.key}\u0000${String(values["type"])}`;
+    if (!suggestionCache.current.has(key)) suggestionCache.current.set(key, serviceSuggestionsFor(module, f, values));
+    return suggestionCache.current.get(key)!;
+  };
+
   const title = `${isNew ? PAGE_TEXTS.newTitle : PAGE_TEXTS.editTitle} ${module.label}`;
 
   let content: ReactNode;
@@ -448,28 +474,18 @@ export function RecordEditorView({ table, id, initialValues, host }: RecordEdito
       </Box>
     );
   } else {
-    const env: FieldEnvironment = {
-      module,
-      values: form.values,
-      options: form.options,
-      formats: form.formats,
-      saving,
-      formatDate: host.formatDate,
-      setValue,
-      typed,
-      pickDate: (f) => void pickDate(f),
-      pickReference,
-      pickColor: (f) => void pickColor(f),
-      ...(host.RecordAvatar === undefined ? {} : { RecordAvatar: host.RecordAvatar }),
-    };
     const fieldOf = (f: FieldSpec) => (
       <EditorField
         key={f.key}
-        env={env}
+        actions={actions}
         f={f}
+        value={form.values[f.key]}
+        rows={form.options[f.key]}
+        formats={form.formats}
         controller={controllers.current.get(f.key)}
         error={errors.get(f.key)}
-        {...(f.reference === null || !moduleMap.has(f.reference) ? {} : { targetModule: moduleMap.get(f.reference)! })}
+        targetModule={f.reference === null ? undefined : moduleMap.get(f.reference)}
+        suggestions={suggestionsOf(f)}
       />
     );
     content = (
@@ -498,7 +514,7 @@ export function RecordEditorView({ table, id, initialValues, host }: RecordEdito
                 onChange={(_, open) => setDetails(open)}
                 disableGutters
                 elevation={0}
-                slotProps={{ transition: { timeout: host.reducedMotion ? 0 : EXPAND_WAIT_MS } }}
+                slotProps={{ transition: { timeout: host.reducedMotion ? 0 : EXPAND_WAIT_MS, unmountOnExit: true } }}
               >
                 <AccordionSummary expandIcon={<ExpandMore />}>
                   <Box>
