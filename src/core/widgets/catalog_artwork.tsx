@@ -3,11 +3,12 @@
  * app, or a cover, poster or icon from the catalog's cache or a download,
  * with a placeholder icon while there is none. Downloaded files reach the
  * page only as Blob URLs in <img> (SVG too, so their scripts and links never
- * run), and each URL is revoked when the box lets it go.
+ * run), and each URL is revoked when the box lets it go. Beside it, the
+ * app's card.
  */
 import Box from "@mui/material/Box";
-import { useTheme, type Theme } from "@mui/material/styles";
-import { useEffect, useRef, useState, type CSSProperties } from "react";
+import { alpha, useTheme, type Theme } from "@mui/material/styles";
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
 import { validImage } from "../services/catalog_kinds";
 import { catalogAssetUrl } from "../services/catalog_service_assets";
 import { useCatalogLookup, useKitState } from "./kit_state";
@@ -53,12 +54,9 @@ async function decodedRaster(file: Blob, width: number): Promise<Blob> {
   }
 }
 
-/** The surface colours of the box, by the theme's brightness. */
+/** The surface colours of the box. */
 export function artworkColors(theme: Theme): { background: string; placeholder: string } {
-  return {
-    background: theme.palette.mode === "dark" ? "#36343B" : "#E6E0E9",
-    placeholder: theme.palette.text.secondary,
-  };
+  return { background: theme.palette.roles.surfaceContainerHighest, placeholder: theme.palette.roles.onSurfaceVariant };
 }
 
 type Request = { readonly image: string; readonly online: boolean; readonly url: string | null } | null;
@@ -159,6 +157,41 @@ export function CatalogArtwork({ image, width, height, placeholder: Placeholder,
           />
         </Box>
       )}
+    </Box>
+  );
+}
+
+/**
+ * The app's rounded, bordered card: as wide as its parent, radius 24, a
+ * faint border and one soft shadow. `padding` is the inner spacing (a
+ * number in px or any CSS padding); `color` the background, the theme's
+ * surface when absent.
+ */
+export function SurfaceCard({
+  child,
+  children,
+  padding = 0,
+  color,
+}: {
+  child?: ReactNode;
+  children?: ReactNode;
+  padding?: number | string;
+  color?: string;
+}) {
+  return (
+    <Box
+      data-surface-card=""
+      sx={(theme) => ({
+        width: "100%",
+        boxSizing: "border-box",
+        borderRadius: "24px",
+        backgroundColor: color ?? theme.palette.roles.surface,
+        border: `1px solid ${alpha(theme.palette.roles.outlineVariant, 0.8)}`,
+        boxShadow: `0 4px 16px 0 ${alpha(theme.palette.roles.onSurface, 0.025)}`,
+        padding: typeof padding === "number" ? `${padding}px` : padding,
+      })}
+    >
+      {child ?? children}
     </Box>
   );
 }

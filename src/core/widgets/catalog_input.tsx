@@ -172,12 +172,12 @@ export function CatalogInput({ kind, typeFilter, text, onSelected, children }: C
       {open && loading && <LinearProgress aria-label="Memuat pilihan" sx={{ mt: 0.5 }} />}
       <Box aria-live="polite">
         {open && error !== null && (
-          <Typography variant="body2" color="error" sx={{ mt: 1 }}>
+          <Typography variant="bodySmall" component="p" sx={{ mt: 1, color: "error.main" }}>
             {error}
           </Typography>
         )}
         {open && page !== null && (
-          <Typography variant="body2" color="text.secondary" sx={{ mt: 1 }}>
+          <Typography variant="bodySmall" component="p" sx={{ mt: 1 }}>
             {statusLine(page, (value, named) => state.formatDate(value, named))}
           </Typography>
         )}

@@ -1,4 +1,4 @@
-import { act, cleanup, render, screen } from "@testing-library/react";
+import { act, cleanup, render as plainRender, screen, type RenderOptions } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { localDate } from "../local_day";
 import {
@@ -10,8 +10,11 @@ import {
   samplePoints,
   type ChartPoint,
 } from "./history_chart";
+import { WithTheme } from "./test_kit_state";
 
 afterEach(cleanup);
+
+const render = (ui: React.ReactElement, options: RenderOptions = {}) => plainRender(ui, { wrapper: WithTheme, ...options });
 
 const positions = (n: number) => samplePoints(Array.from({ length: n }, (_, i) => i));
 

@@ -6,12 +6,13 @@
  */
 import InsightsOutlined from "@mui/icons-material/InsightsOutlined";
 import Box from "@mui/material/Box";
-import Paper from "@mui/material/Paper";
 import { useTheme } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
-import useMediaQuery from "@mui/material/useMediaQuery";
 import { CartesianGrid, Line, LineChart, Tooltip, XAxis, YAxis } from "recharts";
 import { formatDatePattern } from "../date_text";
+import { useAnimationsOff } from "../theme/motion";
+import { SpaceIcon } from "./brand_mark";
+import { SurfaceCard } from "./catalog_artwork";
 
 export interface ChartPoint {
   readonly date: Date;
@@ -95,20 +96,17 @@ interface Plotted {
 
 function EmptyCard({ title }: { title: string }) {
   return (
-    <Paper variant="outlined" sx={{ p: "20px", borderRadius: "20px", display: "flex", flexDirection: "column", alignItems: "flex-start" }}>
-      <Box
-        aria-hidden
-        sx={{ width: 48, height: 48, borderRadius: "16px", display: "grid", placeItems: "center", bgcolor: "action.hover", color: "primary.main" }}
-      >
-        <InsightsOutlined />
+    <SurfaceCard padding={20}>
+      <Box sx={{ display: "flex", flexDirection: "column", alignItems: "flex-start" }}>
+        <SpaceIcon icon={InsightsOutlined} group="Kehidupan" size={48} />
+        <Typography variant="titleMedium" component="p" sx={{ mt: "14px" }}>
+          {HISTORY_CHART_TEXTS.empty(title)}
+        </Typography>
+        <Typography variant="bodyMedium" component="p" sx={{ mt: "8px", color: "text.secondary" }}>
+          {HISTORY_CHART_TEXTS.emptyHint}
+        </Typography>
       </Box>
-      <Typography variant="subtitle1" component="p" sx={{ mt: "14px", fontWeight: 600 }}>
-        {HISTORY_CHART_TEXTS.empty(title)}
-      </Typography>
-      <Typography variant="body2" color="text.secondary" sx={{ mt: "8px" }}>
-        {HISTORY_CHART_TEXTS.emptyHint}
-      </Typography>
-    </Paper>
+    </SurfaceCard>
   );
 }
 
@@ -120,17 +118,19 @@ function SingleCard({ title, unit, point }: { title: string; unit: string; point
         boxSizing: "border-box",
         borderRadius: "12px",
         p: "18px",
-        bgcolor: theme.palette.mode === "dark" ? "#1D1B20" : "#F7F2FA",
+        bgcolor: theme.palette.roles.surfaceContainerLow,
       })}
     >
-      <Typography variant="subtitle2" component="p">
+      <Typography variant="titleSmall" component="p">
         {title}
       </Typography>
-      <Typography variant="h5" component="p" sx={{ mt: "8px" }}>
+      <Typography variant="headlineSmall" component="p" sx={{ mt: "8px" }}>
         {`${chartNumberText(point.value)} ${unit}`}
       </Typography>
-      <Typography variant="body2">{formatDatePattern(point.date, "d MMM yyyy")}</Typography>
-      <Typography variant="body2" color="text.secondary" sx={{ mt: "10px" }}>
+      <Typography variant="bodyMedium" component="p">
+        {formatDatePattern(point.date, "d MMM yyyy")}
+      </Typography>
+      <Typography variant="bodyMedium" component="p" sx={{ mt: "10px", color: "text.secondary" }}>
         {HISTORY_CHART_TEXTS.single}
       </Typography>
     </Box>
@@ -153,7 +153,7 @@ function PointTooltip({ active, label, plotted, unit }: { active?: boolean; labe
 
 export function HistoryChart({ title, unit, points }: HistoryChartProps) {
   const theme = useTheme();
-  const reducedMotion = useMediaQuery("(prefers-reduced-motion: reduce)", { noSsr: true });
+  const animationsOff = useAnimationsOff();
   if (points.length === 0) return <EmptyCard title={title} />;
   if (points.length === 1) return <SingleCard title={title} unit={unit} point={points[0]!} />;
 
@@ -161,13 +161,11 @@ export function HistoryChart({ title, unit, points }: HistoryChartProps) {
   const m = plotted.length;
   const data: Plotted[] = plotted.map((point, x) => ({ x, y: point.value }));
   const last = points[points.length - 1]!;
-  // The kit zeroes the theme's durations when motion is reduced.
-  const animate = !reducedMotion && theme.transitions.duration.shortest > 0;
   const tick = { fontSize: 14, fill: theme.palette.text.secondary };
   const heading = unit === "" ? title : `${title} \u00b7 ${unit}`;
   return (
     <Box sx={{ width: "100%" }}>
-      <Typography variant="subtitle2" component="p" sx={{ mb: "12px" }}>
+      <Typography variant="titleSmall" component="p" sx={{ mb: "12px" }}>
         {heading}
       </Typography>
       <LineChart
@@ -215,12 +213,12 @@ export function HistoryChart({ title, unit, points }: HistoryChartProps) {
           fill="none"
           dot={m <= MAX_DOTTED ? { r: 3, fill: theme.palette.primary.main, strokeWidth: 0 } : false}
           activeDot={{ r: 5 }}
-          isAnimationActive={animate}
+          isAnimationActive={!animationsOff}
           animationDuration={ANIMATION_MS}
           animationEasing="linear"
         />
       </LineChart>
-      <Typography variant="body2" color="text.secondary" sx={{ mt: 1 }}>
+      <Typography variant="bodySmall" component="p" sx={{ mt: 1 }}>
         {lastLine(last, unit)}
       </Typography>
     </Box>

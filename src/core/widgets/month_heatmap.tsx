@@ -71,7 +71,7 @@ export function MonthHeatmap({ month, values, labels, onMonth, onDay, mondayFirs
   const grid = monthGrid(month, mondayFirst);
   return (
     <Box>
-      <MonthHeading month={grid.first} variant="body1" onMove={(offset) => onMonth(shiftMonth(grid.first, offset))} />
+      <MonthHeading month={grid.first} variant="bodyLarge" onMove={(offset) => onMonth(shiftMonth(grid.first, offset))} />
       <Box sx={{ display: "grid", gridTemplateColumns: "repeat(7, 1fr)" }} aria-hidden>
         {grid.weekdays.map((name) => (
           <Typography key={name} sx={{ fontSize: 14, textAlign: "center" }}>
@@ -102,7 +102,7 @@ export function MonthHeatmap({ month, values, labels, onMonth, onDay, mondayFirs
                   flexDirection: "column",
                   alignItems: "center",
                   justifyContent: "center",
-                  typography: "body2",
+                  typography: "bodyMedium",
                 }}
               >
                 <span>{day.getDate()}</span>

@@ -1,11 +1,14 @@
-import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { cleanup, fireEvent, render as plainRender, screen, type RenderOptions } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { dayKey, localDate } from "../local_day";
 import { heatCell, MonthHeatmap } from "./month_heatmap";
 import { VelmMonthCalendar } from "./velm_calendar";
+import { WithTheme } from "./test_kit_state";
 
 afterEach(cleanup);
+
+const render = (ui: React.ReactElement, options: RenderOptions = {}) => plainRender(ui, { wrapper: WithTheme, ...options });
 
 const heading = () => screen.getByRole("heading").textContent;
 const press = (name: string) => fireEvent.click(screen.getByRole("button", { name }));

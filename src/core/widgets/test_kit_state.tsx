@@ -3,7 +3,9 @@
  * read, and a catalog whose answers the test hands out one by one.
  */
 import type { AppFiles } from "#platform/app_files";
+import { ThemeProvider } from "@mui/material/styles";
 import type { ReactNode } from "react";
+import { Design } from "../theme/design";
 import type { JsonObject } from "../lossless_json";
 import type { CatalogKind, CatalogPage } from "../services/catalog_kinds";
 import { KitStateProvider, type CatalogLookup, type KitState } from "./kit_state";
@@ -62,10 +64,17 @@ export class ScriptedCatalog implements CatalogLookup {
   }
 }
 
+/** The app's light theme around a component under test. */
+export function WithTheme({ children }: { children?: ReactNode }) {
+  return <ThemeProvider theme={Design.theme("light")}>{children}</ThemeProvider>;
+}
+
 export function WithKitState({ state, catalog, children }: { state: KitState; catalog: CatalogLookup; children: ReactNode }) {
   return (
-    <KitStateProvider state={state} catalog={() => catalog}>
-      {children}
-    </KitStateProvider>
+    <WithTheme>
+      <KitStateProvider state={state} catalog={() => catalog}>
+        {children}
+      </KitStateProvider>
+    </WithTheme>
   );
 }

@@ -21,7 +21,7 @@ export const CALENDAR_TEXTS = {
 } as const;
 
 /** The heading row shared by the calendar and the heatmap. */
-export function MonthHeading({ month, onMove, variant }: { month: Date; onMove: (offset: number) => void; variant: "subtitle1" | "body1" }) {
+export function MonthHeading({ month, onMove, variant }: { month: Date; onMove: (offset: number) => void; variant: "titleMedium" | "bodyLarge" }) {
   return (
     <Box sx={{ display: "flex", alignItems: "center" }}>
       <Tooltip title={CALENDAR_TEXTS.previous}>
@@ -29,7 +29,7 @@ export function MonthHeading({ month, onMove, variant }: { month: Date; onMove: 
           <ChevronLeft />
         </IconButton>
       </Tooltip>
-      <Typography variant={variant} component="h3" aria-live="polite" sx={{ flex: 1, textAlign: "center", fontWeight: variant === "subtitle1" ? 600 : 500 }}>
+      <Typography variant={variant} component="h3" aria-live="polite" sx={{ flex: 1, textAlign: "center" }}>
         {formatDatePattern(month, "MMMM yyyy")}
       </Typography>
       <Tooltip title={CALENDAR_TEXTS.next}>
@@ -56,10 +56,10 @@ export function VelmMonthCalendar({ selected, mondayFirst, onSelect }: VelmMonth
   const selectedKey = dayKey(selected);
   return (
     <Box sx={{ px: "20px", pb: "16px" }}>
-      <MonthHeading month={shown} variant="subtitle1" onMove={(offset) => setShown((month) => shiftMonth(month, offset))} />
+      <MonthHeading month={shown} variant="titleMedium" onMove={(offset) => setShown((month) => shiftMonth(month, offset))} />
       <Box sx={{ display: "grid", gridTemplateColumns: "repeat(7, 1fr)" }} aria-hidden>
         {grid.weekdays.map((name) => (
-          <Typography key={name} variant="caption" sx={{ textAlign: "center", fontWeight: 500 }}>
+          <Typography key={name} variant="labelSmall" sx={{ textAlign: "center" }}>
             {name}
           </Typography>
         ))}
@@ -86,8 +86,7 @@ export function VelmMonthCalendar({ selected, mondayFirst, onSelect }: VelmMonth
                   placeItems: "center",
                   bgcolor: isSelected ? "primary.main" : "transparent",
                   color: isSelected ? "primary.contrastText" : "text.primary",
-                  typography: "body2",
-                  maxWidth: 38,
+                  typography: "bodyMedium",
                 }}
               >
                 {day.getDate()}
