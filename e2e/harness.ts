@@ -12,6 +12,7 @@ import { fileURLToPath } from "node:url";
 import { chromium, type Browser } from "playwright-core";
 import { build, preview, type PreviewServer } from "vite";
 import { findChromium } from "../scripts/setup.mjs";
+import { serviceWorkerPlugin } from "../vite.config";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -50,8 +51,8 @@ export function launchChromium(executablePath: string = chromiumPath()): Promise
 
 /**
  * Builds and serves the app, or with `page` a test page of its own (a folder
- * with an index.html) built beside the app's public files, and launches
- * Chromium.
+ * with an index.html) built beside the app's public files and service
+ * worker, and launches Chromium.
  */
 export async function startHarness(options: { page?: string } = {}): Promise<Harness> {
   const outDir = mkdtempSync(path.join(tmpdir(), "tessaly-e2e-"));
@@ -72,7 +73,13 @@ export async function startHarness(options: { page?: string } = {}): Promise<Har
     const site =
       options.page === undefined
         ? { root, configFile: path.join(root, "vite.config.ts") }
-        : { root: options.page, configFile: false as const, publicDir: path.join(root, "public") };
+        : {
+            root: options.page,
+            configFile: false as const,
+            publicDir: path.join(root, "public"),
+            // The page gets the app's service worker (notifications, offline), without the manifest.
+            plugins: [serviceWorkerPlugin({ manifest: false })],
+          };
     await build({ ...site, logLevel: "warn", build: { outDir, emptyOutDir: true, target: "es2022" } });
     server = await preview({
       ...site,
