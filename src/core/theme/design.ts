@@ -294,6 +294,11 @@ declare module "@mui/material/Typography" {
 function componentStyles(mode: Brightness, roles: ColorRoles, dense: boolean): ThemeOptions["components"] {
   const page = PAGE_BACKGROUND[mode];
   const text = (style: TypeStyle) => typeStyle(style, roles);
+  /** A text style without its colour, for controls that colour themselves. */
+  const font = (style: TypeStyle) => {
+    const { color: _color, ...rest } = typeStyle(style, roles);
+    return rest;
+  };
   const size = dense ? ("small" as const) : ("medium" as const);
   return {
     MuiCssBaseline: {
@@ -384,7 +389,7 @@ function componentStyles(mode: Brightness, roles: ColorRoles, dense: boolean): T
     MuiButton: {
       defaultProps: { disableElevation: true, size },
       styleOverrides: {
-        root: { ...text("labelLarge"), color: undefined, textTransform: "none", minWidth: 44, minHeight: 44 },
+        root: { ...font("labelLarge"), textTransform: "none", minWidth: 44, minHeight: 44 },
         contained: { borderRadius: 16 },
         outlined: { borderRadius: 16, minWidth: 48, minHeight: 48, borderColor: roles.outline },
         text: { minWidth: 44, minHeight: 44 },
@@ -411,7 +416,8 @@ function componentStyles(mode: Brightness, roles: ColorRoles, dense: boolean): T
       defaultProps: { size },
       styleOverrides: {
         root: {
-          ...text("labelLarge"),
+          ...font("labelLarge"),
+          color: roles.onSurface,
           backgroundColor: roles.surface,
           border: `1px solid ${roles.outline}`,
           borderRadius: 12,

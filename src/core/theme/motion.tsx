@@ -39,6 +39,8 @@ function withoutTransitions(outer: Theme): Theme {
   };
 }
 
+const sameTheme = (outer: Theme): Theme => outer;
+
 /**
  * Sets the animations-off flag for everything inside it, and zeroes MUI's
  * transitions there. Place it inside the app's ThemeProvider.
@@ -46,7 +48,8 @@ function withoutTransitions(outer: Theme): Theme {
 export function AnimationsOffProvider({ off, children }: { off: boolean; children?: ReactNode }) {
   return (
     <AnimationsOff.Provider value={off}>
-      {off ? <ThemeProvider theme={withoutTransitions}>{children}</ThemeProvider> : children}
+      {/* The same tree either way, so a change of the flag keeps every screen's state. */}
+      <ThemeProvider theme={off ? withoutTransitions : sameTheme}>{children}</ThemeProvider>
     </AnimationsOff.Provider>
   );
 }

@@ -31,7 +31,7 @@ import Snackbar from "@mui/material/Snackbar";
 import { keyframes } from "@mui/material/styles";
 import SwipeableDrawer from "@mui/material/SwipeableDrawer";
 import Typography from "@mui/material/Typography";
-import { createContext, useContext, useId, useSyncExternalStore, type ReactNode } from "react";
+import { createContext, useContext, useEffect, useId, useState, useSyncExternalStore, type ReactNode } from "react";
 import { EASE_OUT_CUBIC } from "../theme/design";
 import { useAnimationsOff } from "../theme/motion";
 import { BrandMark } from "./brand_mark";
@@ -295,10 +295,13 @@ export function useSheetTitleId(): string | undefined {
 function BottomSheet({ request, container }: { request: SheetRequest; container: OverlayContainer | undefined }) {
   const off = useAnimationsOff();
   const titleId = useId();
+  // The drawer slides only from closed to open: it first renders closed.
+  const [mounted, setMounted] = useState(false);
+  useEffect(() => setMounted(true), []);
   return (
     <SwipeableDrawer
       anchor="bottom"
-      open={request.open}
+      open={request.open && mounted}
       container={container}
       onClose={() => request.settle(undefined)}
       onOpen={() => {}}
