@@ -497,11 +497,12 @@ function componentStyles(mode: Brightness, roles: ColorRoles, dense: boolean): T
     MuiSnackbar: {
       defaultProps: { anchorOrigin: { vertical: "bottom", horizontal: "center" } },
       styleOverrides: {
+        // Floating, 20 in from the edges and above the navigation bar when one shows.
         root: {
           left: 20,
           right: 20,
-          bottom: 20,
-          "@media (min-width:600px)": { left: "50%", right: "auto", bottom: 20 },
+          bottom: "calc(20px + var(--velm-nav-height, 0px))",
+          "@media (min-width:600px)": { left: "50%", right: "auto", bottom: "calc(20px + var(--velm-nav-height, 0px))" },
         },
       },
     },
