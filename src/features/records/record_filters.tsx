@@ -77,6 +77,8 @@ export function RecordFilters({
   const [pick, setPick] = useState<PickRequest | null>(null);
   const [options, setOptions] = useState<Readonly<Record<string, Options>>>({});
   const shown = useRef(true);
+  // A text typed (or reset) before the stored bounds arrive is not overwritten by them.
+  const typed = useRef({ min: false, max: false });
   const off = useAnimationsOff();
   const height = sheetHeight(useWindowHeight(), useKeyboardInset());
   const fields = filterFields(module);
@@ -87,8 +89,8 @@ export function RecordFilters({
     void loadAmounts(repository, module, current).then(
       (texts) => {
         if (!shown.current) return;
-        setMinText(texts.min);
-        setMaxText(texts.max);
+        if (!typed.current.min) setMinText(texts.min);
+        if (!typed.current.max) setMaxText(texts.max);
       },
       () => undefined,
     );
@@ -128,6 +130,7 @@ export function RecordFilters({
     setTo(null);
     setMinText("");
     setMaxText("");
+    typed.current = { min: true, max: true };
   };
 
   const apply = async () => {
@@ -187,14 +190,20 @@ export function RecordFilters({
               fullWidth
               label={FILTER_TEXTS.min}
               value={minText}
-              onChange={(event) => setMinText(event.target.value)}
+              onChange={(event) => {
+                typed.current.min = true;
+                setMinText(event.target.value);
+              }}
               slotProps={{ htmlInput: { inputMode: "decimal" } }}
             />
             <TextField
               fullWidth
               label={FILTER_TEXTS.max}
               value={maxText}
-              onChange={(event) => setMaxText(event.target.value)}
+              onChange={(event) => {
+                typed.current.max = true;
+                setMaxText(event.target.value);
+              }}
               slotProps={{ htmlInput: { inputMode: "decimal" } }}
             />
           </>
