@@ -203,6 +203,25 @@ describe.each(["light", "dark"] as const)("the kit gallery in %s", (mode) => {
   });
 });
 
+describe("at desktop width", () => {
+  it("keeps the content in one centred column of at most 840", async () => {
+    const context = await harness!.browser.newContext({ viewport: { width: 1280, height: 800 }, locale: "id-ID" });
+    try {
+      const page = await open(context, "?off=1");
+      const column = await page.getByRole("heading", { name: "Galeri kit", exact: true }).evaluate((el) => {
+        let box: Element | null = el;
+        while (box !== null && getComputedStyle(box).maxWidth !== "840px") box = box.parentElement;
+        const rect = box!.getBoundingClientRect();
+        return { width: rect.width, left: rect.left };
+      });
+      expect(column).toEqual({ width: 840, left: 220 });
+      await page.screenshot({ path: shot("light-desktop") });
+    } finally {
+      await context.close();
+    }
+  });
+});
+
 describe("motion", () => {
   it("under reduced motion shows Reveal's content in place at once", async () => {
     const context = await phone({ reducedMotion: "reduce" });

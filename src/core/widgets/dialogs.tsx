@@ -265,7 +265,7 @@ function ConfirmDialog({ request, container }: { request: ConfirmRequest; contai
       }}
     >
       <Box sx={{ display: "flex", justifyContent: "center", pt: 3 }}>
-        <Icon sx={{ fontSize: 30, color: "primary.main" }} data-icon={Icon === DeleteOutline ? "delete" : "done"} />
+        <Icon sx={{ fontSize: 30, color: "secondary.main" }} />
       </Box>
       <DialogTitle id={titleId} sx={{ textAlign: "center", pt: 2, pb: 1 }}>
         {request.title}
