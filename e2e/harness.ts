@@ -18,12 +18,23 @@ import { createServer, type AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { chromium, type Browser, type BrowserServer, type LaunchOptions } from "playwright-core";
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type BrowserServer, type LaunchOptions } from "playwright-core";
 import { build, preview, type PreviewServer } from "vite";
 import { inject } from "vitest";
 import { findChromium } from "../scripts/setup.mjs";
+import { serviceWorkerPlugin } from "../vite.config";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+
+/** A phone as the screens are built for: 390 × 844 with touch, in Jakarta, in Indonesian. */
+export const PHONE: BrowserContextOptions = Object.freeze({
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: "id-ID",
+  timezoneId: "Asia/Jakarta",
+});
 
 /** What the global set-up shares with the test files. */
 export interface SharedE2e {
@@ -84,6 +95,15 @@ export function launchChromium(executablePath: string = chromiumPath()): Promise
   return chromium.launch(launchOptions(executablePath));
 }
 
+/**
+ * A Chromium of its own on a profile folder, as a person's browser is (not
+ * incognito: installability and storage behave as for a user). The caller
+ * closes it and removes the folder.
+ */
+export function launchPersistentContext(userDataDir: string, options: BrowserContextOptions = {}): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(userDataDir, { ...launchOptions(chromiumPath()), ...options });
+}
+
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer();
@@ -118,8 +138,8 @@ export function siteKey(page: string | undefined): string {
 
 /**
  * Builds the app, or with `page` a test page of its own (a folder with an
- * index.html) beside the app's public files, into a temporary folder and
- * serves it.
+ * index.html) beside the app's public files and service worker, into a
+ * temporary folder and serves it.
  */
 export async function serveSite(page?: string): Promise<Site> {
   const outDir = mkdtempSync(path.join(tmpdir(), "tessaly-e2e-"));
@@ -135,7 +155,13 @@ export async function serveSite(page?: string): Promise<Site> {
     const site =
       page === undefined
         ? { root, configFile: path.join(root, "vite.config.ts") }
-        : { root: page, configFile: false as const, publicDir: path.join(root, "public") };
+        : {
+            root: page,
+            configFile: false as const,
+            publicDir: path.join(root, "public"),
+            // The page gets the app's service worker (notifications, offline), without the manifest.
+            plugins: [serviceWorkerPlugin({ manifest: false })],
+          };
     await build({ ...site, logLevel: "warn", build: { outDir, emptyOutDir: true, target: "es2022" } });
     server = await preview({
       ...site,

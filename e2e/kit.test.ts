@@ -141,6 +141,26 @@ describe.each(["light", "dark"] as const)("the kit gallery in %s", (mode) => {
     await page.waitForFunction(() => document.querySelector('[data-testid="answer"]')?.textContent === "true");
   });
 
+  it("closes a dialog by the back action, and hides its own clean-up from the page's history listeners", async () => {
+    const before = await page.evaluate(() => ({ length: history.length, pops: window.pops }));
+    await page.getByRole("button", { name: "Tanya hapus" }).click();
+    const dialog = page.getByRole("dialog", { name: "Hapus catatan?" });
+    await dialog.getByRole("button", { name: "Batal" }).click();
+    await dialog.waitFor({ state: "detached" });
+    await page.waitForFunction(() => document.querySelector('[data-testid="answer"]')?.textContent === "false");
+    // Closed by its button: its entry was taken back unseen.
+    expect(await page.evaluate(() => window.pops)).toBe(before.pops);
+
+    await page.getByRole("button", { name: "Tanya hapus" }).click();
+    await dialog.waitFor();
+    await page.goBack();
+    await dialog.waitFor({ state: "detached" });
+    await page.waitForFunction(() => document.querySelector('[data-testid="answer"]')?.textContent === "false");
+    // The user's own step back is the router's to see, to the same page.
+    expect(await page.evaluate(() => window.pops)).toBe(before.pops + 1);
+    expect(await page.evaluate(() => location.search)).toBe(`?mode=${mode}&off=1`);
+  });
+
   it("answers a sheet dismissed by its barrier with undefined and one closed with a value with it", async () => {
     await page.getByRole("button", { name: "Buka lembar" }).click();
     const sheet = page.getByRole("dialog", { name: "Pilih mata uang" });
@@ -180,6 +200,25 @@ describe.each(["light", "dark"] as const)("the kit gallery in %s", (mode) => {
     expect(await page.getByRole("tab", { name: "Beranda" }).getAttribute("aria-selected")).toBe("false");
     await page.evaluate(() => window.scrollTo(0, 0));
     await page.screenshot({ path: shot(`${mode}-navigation`) });
+  });
+});
+
+describe("at desktop width", () => {
+  it("keeps the content in one centred column of at most 840", async () => {
+    const context = await harness!.browser.newContext({ viewport: { width: 1280, height: 800 }, locale: "id-ID" });
+    try {
+      const page = await open(context, "?off=1");
+      const column = await page.getByRole("heading", { name: "Galeri kit", exact: true }).evaluate((el) => {
+        let box: Element | null = el;
+        while (box !== null && getComputedStyle(box).maxWidth !== "840px") box = box.parentElement;
+        const rect = box!.getBoundingClientRect();
+        return { width: rect.width, left: rect.left };
+      });
+      expect(column).toEqual({ width: 840, left: 220 });
+      await page.screenshot({ path: shot("light-desktop") });
+    } finally {
+      await context.close();
+    }
   });
 });
 

@@ -61,6 +61,18 @@ import {
 } from "../../src/core/widgets/editorial";
 
 const params = new URLSearchParams(location.search);
+
+// Stands for a browser router: counts the history steps the page's other
+// listeners see.
+declare global {
+  interface Window {
+    pops: number;
+  }
+}
+window.pops = 0;
+window.addEventListener("popstate", () => {
+  window.pops += 1;
+});
 const mode = params.get("mode") === "dark" ? "dark" : "light";
 
 function Answer({ value }: { value: string }) {

@@ -12,6 +12,7 @@ import ButtonBase from "@mui/material/ButtonBase";
 import Tooltip from "@mui/material/Tooltip";
 import { useLayoutEffect, useRef, type ReactNode, type RefObject } from "react";
 import { useNavigate } from "react-router";
+import { NAV_HEIGHT_VAR } from "../core/theme/design";
 import { useAnimationsOff } from "../core/theme/motion";
 import type { IconComponent } from "../core/widgets/module_icons";
 
@@ -69,7 +70,7 @@ export function VelmNavigation({ location }: { location: string }) {
           const isSelected = tab === selected;
           const Icon = tab.icon;
           return (
-            <Tooltip key={tab.path} title={tab.label}>
+            <Tooltip key={tab.path} title={tab.label} slotProps={{ popper: { disablePortal: true } }}>
               <ButtonBase
                 role="tab"
                 aria-label={tab.label}
@@ -121,13 +122,6 @@ export function VelmNavigation({ location }: { location: string }) {
     </Box>
   );
 }
-
-/**
- * The CSS variable holding the height the navigation bar takes at the
- * bottom of the screen while a tab page shows, so that floating things (the
- * message bar, a page's action button) stay above it.
- */
-export const NAV_HEIGHT_VAR = "--velm-nav-height";
 
 function useNavigationHeight(): RefObject<HTMLDivElement | null> {
   const bar = useRef<HTMLDivElement>(null);

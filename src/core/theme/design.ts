@@ -189,6 +189,13 @@ const OTHER_ACCENT: Readonly<Record<Brightness, string>> = { light: "#BD4C2D", d
 export const EASE_OUT_CUBIC = "cubic-bezier(0.215, 0.61, 0.355, 1)";
 export const EASE_IN_CUBIC = "cubic-bezier(0.55, 0.055, 0.675, 0.19)";
 
+/**
+ * The CSS variable holding the height the navigation bar takes at the
+ * bottom of the screen while a tab page shows (unset elsewhere), so that
+ * floating things (the message bar, a page's action button) stay above it.
+ */
+export const NAV_HEIGHT_VAR = "--velm-nav-height";
+
 export const FONT_FAMILY = '"Manrope", system-ui, -apple-system, "Segoe UI", Roboto, sans-serif';
 
 /** The app's text styles, Material 3 names. */
@@ -501,8 +508,8 @@ function componentStyles(mode: Brightness, roles: ColorRoles, dense: boolean): T
         root: {
           left: 20,
           right: 20,
-          bottom: "calc(20px + var(--velm-nav-height, 0px))",
-          "@media (min-width:600px)": { left: "50%", right: "auto", bottom: "calc(20px + var(--velm-nav-height, 0px))" },
+          bottom: `calc(20px + var(${NAV_HEIGHT_VAR}, 0px))`,
+          "@media (min-width:600px)": { left: "50%", right: "auto", bottom: `calc(20px + var(${NAV_HEIGHT_VAR}, 0px))` },
         },
       },
     },

@@ -28,6 +28,16 @@ describe("the animations-off flag", () => {
     expect(screen.getByText(/^(true|false)/).textContent).toMatch(shown);
   });
 
+  it("turns smooth scrolling off with it", () => {
+    document.documentElement.style.scrollBehavior = "smooth";
+    const view = renderKit(<p>isi</p>, { animationsOff: true });
+    expect(getComputedStyle(document.documentElement).scrollBehavior).toBe("auto");
+    view.unmount();
+    renderKit(<p>isi</p>, { animationsOff: false });
+    expect(getComputedStyle(document.documentElement).scrollBehavior).toBe("smooth");
+    document.documentElement.style.scrollBehavior = "";
+  });
+
   it("follows the platform's reduced-motion request as it changes", () => {
     let matches = false;
     const listeners = new Set<() => void>();
