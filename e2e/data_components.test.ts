@@ -68,6 +68,10 @@ async function newContext(mode: "light" | "dark", stubs: Stubs, options: { broke
         const metas = TITLES.map((name, i) => ({ id: `tt010${i}`, name, releaseInfo: String(1999 + i), poster: `https://images.metahub.space/poster/small/tt010${i}/img` }));
         return route.fulfill({ status: 200, headers: { ...CORS, "content-type": "application/json" }, body: JSON.stringify({ metas }) });
       }
+      if (url.origin === "https://api.github.com") {
+        // The online bank list is down: the search falls back to the app's own list.
+        return route.fulfill({ status: 503, headers: CORS, body: "" });
+      }
       if (url.origin === "https://images.metahub.space") {
         return route.fulfill({ status: 200, headers: { ...CORS, "content-type": "image/png" }, body: image });
       }
@@ -114,7 +118,8 @@ describe.each(["light", "dark"] as const)("shared data components (%s)", (mode) 
     const catalog = section(page, "Katalog film");
     const field = catalog.getByLabel("Judul film");
     await field.tap();
-    await field.pressSequentially("matri", { delay: 40 });
+    // One input event: the per-keystroke pause is the unit tests' (with fake timers), not a wall-clock race here.
+    await field.fill("matri");
     const rows = catalog.getByRole("button", { name: /Matrix|Animatrix/ });
     await expect.poll(() => rows.count()).toBe(6);
     expect(stubs.searches).toEqual(["/catalog/movie/top/search=matri.json"]);
@@ -138,6 +143,24 @@ describe.each(["light", "dark"] as const)("shared data components (%s)", (mode) 
     await field.pressSequentially(" total");
     expect(await field.inputValue()).toBe("gagal total");
     await field.blur();
+  });
+
+  it("searches an empty wallet field on focus, offers only e-wallets, with the shipped logos", async () => {
+    const wallets = section(page, "Dompet digital");
+    await wallets.getByLabel("Nama dompet").tap();
+    const rows = wallets.getByRole("button");
+    await expect.poll(() => rows.count()).toBe(6);
+    // Every logo is one of the app's own vector files (small ones inlined by the build), shown through <img>.
+    await expect.poll(() => wallets.locator("img").count()).toBe(6);
+    for (const src of await wallets.locator("img").evaluateAll((images) => images.map((image) => image.getAttribute("src") ?? ""))) {
+      expect(src).toMatch(/^data:image\/svg\+xml|\.svg$/);
+    }
+    expect(await wallets.locator("svg image, foreignObject").count()).toBe(0);
+    await shot(page, `wallets-${mode}`, { target: wallets });
+    const first = (await rows.first().textContent()) ?? "";
+    await rows.first().tap();
+    expect(first.startsWith(await wallets.getByLabel("Nama dompet").inputValue())).toBe(true);
+    await expect.poll(() => rows.count()).toBe(0);
   });
 
   it("offers service names and fills the field with a tapped one", async () => {

@@ -136,6 +136,17 @@ function CatalogDemo() {
   );
 }
 
+function WalletDemo() {
+  const [name, setName] = useState("");
+  return (
+    <Section title="Dompet digital">
+      <CatalogInput kind="banks" typeFilter="E-Wallet" text={name} onSelected={(entry) => setName(entry.title)}>
+        <TextField label="Nama dompet" value={name} onChange={(event) => setName(event.target.value)} fullWidth />
+      </CatalogInput>
+    </Section>
+  );
+}
+
 function ServiceDemo() {
   const [name, setName] = useState("");
   return (
@@ -228,6 +239,7 @@ function Gallery() {
   return (
     <Box sx={{ maxWidth: 640, mx: "auto", pb: 6 }}>
       <CatalogDemo />
+      <WalletDemo />
       <ServiceDemo />
       <IdentityDemo />
       <PickerDemo />

@@ -60,7 +60,9 @@ describe("CurrencyPicker", () => {
     const picked: CurrencyEntry[] = [];
     let release: (list: CurrencyEntry[]) => void = () => undefined;
     const load = () => new Promise<CurrencyEntry[]>((resolve) => (release = resolve));
-    render(<CurrencyPicker onPick={(currency) => picked.push(currency)} onClose={() => undefined} load={load} />);
+    await act(async () => {
+      render(<CurrencyPicker onPick={(currency) => picked.push(currency)} onClose={() => undefined} load={load} />);
+    });
     expect(screen.getByRole("progressbar")).toBeTruthy();
     await act(async () => release(ALL));
     fireEvent.change(screen.getByRole("textbox", { name: CURRENCY_PICKER_TEXTS.hint }), { target: { value: "USD" } });
