@@ -22,6 +22,7 @@ import Check from "@mui/icons-material/Check";
 import Close from "@mui/icons-material/Close";
 import ExpandMore from "@mui/icons-material/ExpandMore";
 import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from "react";
+import { flushSync } from "react-dom";
 import { useBlocker, useLocation } from "react-router";
 import { SurfaceCard } from "../../core/widgets/catalog_artwork";
 import { ErrorState, SectionTitle } from "../../core/widgets/dialogs";
@@ -179,8 +180,11 @@ export function RecordEditorView({ table, id, initialValues, host }: RecordEdito
         for (const f of module.fields) if (hasText(f)) map.set(f.key, new TextController(loaded.texts[f.key] ?? ""));
         controllers.current = map;
         tagController.current.text = loaded.tags;
-        setForm({ values: loaded.values, options: loaded.options, formats: loaded, catalog: loaded.catalog });
-        setLoading(false);
+        // Drawn in one go, without yielding in between: the form appears complete or not at all.
+        flushSync(() => {
+          setForm({ values: loaded.values, options: loaded.options, formats: loaded, catalog: loaded.catalog });
+          setLoading(false);
+        });
       },
       (failure: unknown) => {
         if (!current) return;
@@ -407,7 +411,7 @@ export function RecordEditorView({ table, id, initialValues, host }: RecordEdito
       const message = fieldError(module, f, state.values, texts, state.formats);
       if (message !== null) found.set(f.key, message);
     }
-    setErrors(found);
+    if (found.size > 0 || errors.size > 0) setErrors(found);
     if (found.size > 0) {
       if (!live.current.details) {
         setDetails(true);
@@ -445,13 +449,14 @@ export function RecordEditorView({ table, id, initialValues, host }: RecordEdito
         catalog: state.catalog,
       });
       stored = true;
+      // Final from here: the leave guard reads it at once, the page draws it with the rest below.
       live.current.saved = true;
-      setSaved(true);
       const refreshFailure = await refreshAfterSave(host.services);
       if (!mounted.current) return;
       if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
       live.current.dirty = false;
       live.current.saving = false;
+      setSaved(true);
       setDirty(false);
       setSaving(false);
       await nextFrame();
@@ -471,7 +476,7 @@ export function RecordEditorView({ table, id, initialValues, host }: RecordEdito
         setSaving(false);
       }
     }
-  }, [host, id, layout, module, table]);
+  }, [errors, host, id, layout, module, table]);
 
   const actions = useMemo<FieldActions>(
     () => ({
