@@ -107,9 +107,22 @@ describe("HistoryChart", () => {
     expect(container.querySelector("svg.recharts-surface")).toBeNull();
   });
 
+  it.each([
+    // Two points: the middle label falls on the first.
+    [2, ["01/01/26", "02/01/26"]],
+    [5, ["01/01/26", "03/01/26", "05/01/26"]],
+    [32, ["01/01/26", "16/01/26", "01/02/26"]],
+  ])("labels the bottom of %i points with the first, middle and last dates", async (n, labels) => {
+    const { container } = await draw(daily(n));
+    const ticks = [...container.querySelectorAll(".recharts-xAxis-tick-labels .recharts-cartesian-axis-tick-value")].map((tick) => tick.textContent);
+    expect(ticks).toEqual(labels);
+  });
+
   it("heads the chart with the title and unit and ends it with the last point, also for points out of date order", async () => {
     const points = [localDate(2026, 2, 3), localDate(2026, 0, 9), localDate(2025, 11, 31)].map((date, i) => ({ date, value: i }));
-    await draw(points);
+    const { container } = await draw(points);
+    const ticks = [...container.querySelectorAll(".recharts-xAxis-tick-labels .recharts-cartesian-axis-tick-value")].map((tick) => tick.textContent);
+    expect(ticks).toEqual(["03/03/26", "09/01/26", "31/12/25"]);
     expect(screen.getByText("Tren berat · kg", { selector: "p" })).toBeTruthy();
     expect(screen.getByText("Terakhir: 2 kg · 31/12/25")).toBeTruthy();
     cleanup();

@@ -172,7 +172,7 @@ export function HistoryChart({ title, unit, points }: HistoryChartProps) {
         responsive
         data={data}
         style={{ width: "100%", height: CHART_HEIGHT }}
-        margin={{ top: 8, right: 8, bottom: 0, left: 0 }}
+        margin={{ top: 8, right: 30, bottom: 0, left: 0 }}
         accessibilityLayer
         title={heading}
       >

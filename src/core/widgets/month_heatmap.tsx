@@ -97,12 +97,13 @@ export function MonthHeatmap({ month, values, labels, onMonth, onDay, mondayFirs
                   aspectRatio: "0.8",
                   borderRadius: "8px",
                   bgcolor: cell.tint === null ? plain : alpha(theme.palette.primary.main, cell.tint),
-                  color,
                   display: "flex",
                   flexDirection: "column",
                   alignItems: "center",
                   justifyContent: "center",
                   typography: "bodyMedium",
+                  // After the text style, which brings a colour of its own.
+                  color,
                 }}
               >
                 <span>{day.getDate()}</span>

@@ -2,6 +2,7 @@ import { cleanup, fireEvent, render as plainRender, screen, type RenderOptions }
 import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { dayKey, localDate } from "../local_day";
+import { Design } from "../theme/design";
 import { heatCell, MonthHeatmap } from "./month_heatmap";
 import { VelmMonthCalendar } from "./velm_calendar";
 import { WithTheme } from "./test_kit_state";
@@ -40,6 +41,13 @@ describe("VelmMonthCalendar", () => {
     expect(screen.queryByRole("button", { pressed: true })).toBeNull();
     rerender(<VelmMonthCalendar selected={localDate(2026, 1, 20)} mondayFirst onSelect={onSelect} />);
     expect(screen.getByRole("button", { pressed: true }).getAttribute("aria-label")).toBe("Jumat, 20 Februari 2026");
+  });
+
+  it("writes the selected day in the on-primary colour on its primary disc", () => {
+    render(<VelmMonthCalendar selected={localDate(2026, 1, 10)} mondayFirst onSelect={() => undefined} />);
+    const disc = screen.getByRole("button", { pressed: true }).firstElementChild!;
+    const { roles } = Design.theme("light").palette;
+    expect([getComputedStyle(disc).color, getComputedStyle(disc).backgroundColor]).toEqual([roles.onPrimary, roles.primary]);
   });
 
   it("starts the grid on the chosen weekday", () => {
@@ -98,6 +106,10 @@ describe("MonthHeatmap", () => {
     for (const label of ["05 Agu: Selesai", "06 Agu: Belum selesai", "07 Agu: 4 / 5"]) expect(screen.getByRole("button", { name: label })).toBeTruthy();
     expect(screen.getByRole("button", { name: "05 Agu: Selesai" }).querySelector("[data-mark=done]")).not.toBeNull();
     expect(screen.getByRole("button", { name: "06 Agu: Belum selesai" }).querySelector("[data-mark=open]")).not.toBeNull();
+    // A full day takes the on-primary colour, a half one the default text colour.
+    const { roles } = Design.theme("light").palette;
+    expect(getComputedStyle(screen.getByRole("button", { name: "05 Agu: Selesai" })).color).toBe(roles.onPrimary);
+    expect(getComputedStyle(screen.getByRole("button", { name: "06 Agu: Belum selesai" })).color).toBe(roles.onSurface);
     press("05 Agu: Selesai");
     const day = onDay.mock.calls[0]![0] as Date;
     expect([dayKey(day), day.getHours()]).toEqual(["2026-08-05", 0]);

@@ -85,8 +85,9 @@ export function VelmMonthCalendar({ selected, mondayFirst, onSelect }: VelmMonth
                   display: "grid",
                   placeItems: "center",
                   bgcolor: isSelected ? "primary.main" : "transparent",
-                  color: isSelected ? "primary.contrastText" : "text.primary",
                   typography: "bodyMedium",
+                  // After the text style, which brings a colour of its own.
+                  color: isSelected ? "primary.contrastText" : "text.primary",
                 }}
               >
                 {day.getDate()}

@@ -23,8 +23,8 @@ export function DemoStatusBar({ onTap }: DemoStatusBarProps) {
         px: 2,
         pt: "env(safe-area-inset-top)",
         minHeight: 40,
-        bgcolor: "secondary.light",
-        color: "secondary.contrastText",
+        bgcolor: (theme) => theme.palette.roles.secondaryContainer,
+        color: "text.primary",
       }}
     >
       <Typography variant="body2" sx={{ flex: 1, fontWeight: 600 }}>
