@@ -12,7 +12,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startHarness, type Harness } from "./harness";
+import { PHONE, startHarness, type Harness } from "./harness";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const pageRoot = path.join(here, "editor_page");
@@ -38,14 +38,7 @@ const saveButton = () => page.getByRole("button", { name: "Simpan catatan" });
 beforeAll(async () => {
   mkdirSync(screens, { recursive: true });
   harness = await startHarness({ page: pageRoot });
-  context = await harness.browser.newContext({
-    locale: "id-ID",
-    timezoneId: "Asia/Jakarta",
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    isMobile: true,
-    deviceScaleFactor: 2,
-  });
+  context = await harness.browser.newContext(PHONE);
   page = await context.newPage();
   page.on("pageerror", (error) => problems.push(error.message));
   await open("/");

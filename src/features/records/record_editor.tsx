@@ -6,6 +6,7 @@ import { useMemo } from "react";
 import { useAppState } from "../../app/app_state";
 import { useNavigator } from "../../app/navigator";
 import { useAnimationsOff } from "../../core/theme/motion";
+import { pickVelmColor } from "../../core/widgets/color_picker";
 import { confirm, feedback } from "../../core/widgets/dialogs";
 import { friendly } from "../../core/widgets/friendly";
 import { RecordAvatar } from "../../core/widgets/record_identity";
@@ -37,6 +38,7 @@ export function RecordEditor({ table, id, initialValues }: RecordEditorProps) {
       popSaved: (recordId) => navigator.pop(true, recordId),
       popLeft: () => navigator.pop(),
       go: (location) => navigator.go(location),
+      pickColor: pickVelmColor,
       RecordAvatar,
     }),
     // `revision` renews the date writer when the settings change.
