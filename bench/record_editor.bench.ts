@@ -62,6 +62,7 @@ it("record editor: load, keystroke and save against their repository work (Chrom
       [
         `Record editor, transactions over ${count} rows (median; Chromium, persistent profile, 390 × 844)`,
         `  edit route → save enabled   ${loadScreen.toFixed(1)} ms  vs load's repository calls ${loadCalls.toFixed(1)} ms   ratio ${(loadScreen / loadCalls).toFixed(2)}× (goal ≤ 2×)`,
+        `    of which loading the form ${median(load.model).toFixed(1)} ms, the rest is drawing it`,
         `  keystroke in "Jumlah"        ${keyFull.toFixed(3)} ms  vs the field alone ${keyAlone.toFixed(3)} ms   ratio ${(keyFull / keyAlone).toFixed(2)}× (goal ≤ 1.5×; ${keys.full.length} strokes, total ${sum(keys.full).toFixed(1)} vs ${sum(keys.alone).toFixed(1)} ms)`,
         `  save → pop                   ${pop.toFixed(1)} ms, of which reload ${reload.toFixed(1)} ms and changed ${changed.toFixed(1)} ms`,
         `  save → pop without those     ${saveOwn.toFixed(1)} ms  vs its transaction alone ${transaction.toFixed(1)} ms   ratio ${(saveOwn / transaction).toFixed(2)}× (goal ≤ 1.5×)`,

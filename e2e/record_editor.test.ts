@@ -1,17 +1,18 @@
 /**
  * The record editor walked as a user would, in Chromium at a phone's size
- * with touch, in Asia/Jakarta: a note by deep link saved to its detail
- * route, its edit left with and without keeping the changes, a transaction
- * starting at the default account, an empty save that opens the extra
- * section, a habit's weekday chips and a reminder's date and time.
- * Screenshots go to .tmp/screens/18.
+ * with touch, in Asia/Jakarta, under the app's router, kit and state (test
+ * page e2e/editor_page): a note by deep link saved to its detail route, its
+ * edit left with and without keeping the changes, a pushed form answering
+ * true with the new id, a transaction starting at the default account, an
+ * empty save that opens the extra section, a habit's weekday chips and a
+ * reminder's date and time. Screenshots go to .tmp/screens/18.
  */
 import { mkdirSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startHarness, type Harness } from "./harness";
+import { PHONE, startHarness, type Harness } from "./harness";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const pageRoot = path.join(here, "editor_page");
@@ -37,14 +38,7 @@ const saveButton = () => page.getByRole("button", { name: "Simpan catatan" });
 beforeAll(async () => {
   mkdirSync(screens, { recursive: true });
   harness = await startHarness({ page: pageRoot });
-  context = await harness.browser.newContext({
-    locale: "id-ID",
-    timezoneId: "Asia/Jakarta",
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    isMobile: true,
-    deviceScaleFactor: 2,
-  });
+  context = await harness.browser.newContext(PHONE);
   page = await context.newPage();
   page.on("pageerror", (error) => problems.push(error.message));
   await open("/");
@@ -68,25 +62,34 @@ describe("the record editor in the browser", () => {
     await page.getByLabel("Tag").fill("rumah, dapur");
     await shot("01-note-new");
     await saveButton().tap();
+    // Opened by deep link, the form cannot pop: it goes to the record's detail.
     await page.waitForURL(/\/module\/notes\/detail\//);
     await expect.poll(() => page.getByText("Catatan tersimpan").isVisible()).toBe(true);
+    await page.getByRole("heading", { name: "RecordDetail" }).waitFor();
     await shot("02-note-saved-detail");
     const id = decodeURIComponent(new URL(page.url()).pathname.split("/").pop()!);
     const row = await page.evaluate((noteId) => window.editorPage!.get("notes", noteId), id);
     expect(row).toMatchObject({ title: "Belanja mingguan", content: "Sayur, buah, roti" });
+    const tags = await page.evaluate(() => window.editorPage!.rows("SELECT name FROM tags ORDER BY name"));
+    expect(tags).toEqual([{ name: "dapur" }, { name: "rumah" }]);
   });
 
   it("asks before leaving a changed edit: Batal keeps the form, Keluar leaves without storing", async () => {
-    const id = decodeURIComponent(new URL(page.url()).pathname.split("/").pop()!);
-    await page.getByRole("link", { name: "Edit" }).tap();
+    const detail = new URL(page.url()).pathname;
+    const id = decodeURIComponent(detail.split("/").pop()!);
+    await page.evaluate((noteId) => window.editorPage!.push(`/module/notes/edit/${encodeURIComponent(noteId)}`), id);
     await page.waitForURL(/\/edit\//);
     await expect.poll(() => page.getByText("PERBARUI CATATAN").isVisible()).toBe(true);
     await expect.poll(() => page.getByLabel("Judul *").inputValue()).toBe("Belanja mingguan");
+    expect(await page.getByLabel("Tag").inputValue()).toMatch(/^(rumah, dapur|dapur, rumah)$/);
     await page.getByLabel("Judul *").fill("Belanja bulanan");
     await page.getByRole("button", { name: "Kembali" }).tap();
-    await expect.poll(() => page.getByRole("dialog").getByText("Perubahan belum disimpan").isVisible()).toBe(true);
+    const dialog = page.getByRole("dialog");
+    await expect.poll(() => dialog.getByText("Perubahan belum disimpan").isVisible()).toBe(true);
+    await expect.poll(() => dialog.getByText("Keluar dan abaikan perubahan?").isVisible()).toBe(true);
+    await page.waitForTimeout(400);
     await shot("03-edit-leave-asked");
-    await page.getByRole("button", { name: "Batal" }).tap();
+    await dialog.getByRole("button", { name: "Batal" }).tap();
     await expect.poll(() => page.getByRole("dialog").count()).toBe(0);
     expect(await page.getByLabel("Judul *").inputValue()).toBe("Belanja bulanan");
     expect(page.url()).toMatch(/\/edit\//);
@@ -94,11 +97,25 @@ describe("the record editor in the browser", () => {
     // The browser's own back is held too, then let through after "Keluar".
     await page.goBack();
     await expect.poll(() => page.getByRole("dialog").getByText("Perubahan belum disimpan").isVisible()).toBe(true);
-    await page.getByRole("button", { name: "Keluar" }).tap();
-    await page.waitForURL(/\/detail\//);
+    await page.getByRole("dialog").getByRole("button", { name: "Keluar" }).tap();
+    await page.waitForURL((url) => url.pathname === detail);
     const row = await page.evaluate((noteId) => window.editorPage!.get("notes", noteId), id);
     expect(row?.["title"]).toBe("Belanja mingguan");
+    await page.getByRole("heading", { name: "RecordDetail" }).waitFor();
     await shot("04-edit-left");
+  });
+
+  it("pops a pushed form with true and the saved id beside it", async () => {
+    const before = new URL(page.url()).pathname;
+    await page.evaluate(() => window.editorPage!.pushForOutcome("/module/notes/new", { title: "Dari daftar" }));
+    await expect.poll(() => page.getByLabel("Judul *").inputValue()).toBe("Dari daftar");
+    await saveButton().tap();
+    await page.waitForURL((url) => url.pathname === before);
+    const answers = (await page.evaluate(() => window.editorPage!.answers)) as { result: unknown; extra: string }[];
+    expect(answers).toHaveLength(1);
+    expect(answers[0]!.result).toBe(true);
+    const row = await page.evaluate((noteId) => window.editorPage!.get("notes", noteId), answers[0]!.extra);
+    expect(row?.["title"]).toBe("Dari daftar");
   });
 
   it("starts a transaction at the default account and stores the typed amount", async () => {
@@ -131,7 +148,7 @@ describe("the record editor in the browser", () => {
     await page.getByLabel("Rating (0–10)").fill("sembilan");
     await page.getByLabel("Total halaman *").fill("394");
     await details.getByRole("button", { name: /Ulasan & jadwal membaca/ }).tap();
-    await page.locator('[data-id="editor-details"] .MuiCollapse-hidden').waitFor({ state: "attached" });
+    await page.locator('[data-field="field-rating"]').waitFor({ state: "detached" });
     await page.getByLabel("Judul *").fill("");
     await page.getByLabel("Total halaman *").fill("");
     await saveButton().tap();
@@ -146,7 +163,7 @@ describe("the record editor in the browser", () => {
     await page.getByLabel("Judul *").fill("Laut Bercerita");
     await page.getByLabel("Total halaman *").fill("394");
     await details.getByRole("button", { name: /Ulasan & jadwal membaca/ }).tap();
-    await page.locator('[data-id="editor-details"] .MuiCollapse-hidden').waitFor({ state: "attached" });
+    await page.locator('[data-field="field-rating"]').waitFor({ state: "detached" });
     await saveButton().tap();
     await expect
       .poll(() =>

@@ -15,7 +15,11 @@ import { createRoot, type Root } from "react-dom/client";
 import { flushSync } from "react-dom";
 import { createMemoryRouter, RouterProvider } from "react-router";
 import { useState } from "react";
+import { ThemeProvider } from "@mui/material/styles";
 import { AppState } from "../../src/app/app_state";
+import { Design } from "../../src/core/theme/design";
+import { KitStateProvider } from "../../src/core/widgets/kit_state";
+import { RecordAvatar } from "../../src/core/widgets/record_identity";
 import { moduleMap } from "../../src/core/models/catalog";
 import { ReminderService } from "../../src/core/notifications/reminder_service";
 import { createVault } from "../../src/core/security/vault";
@@ -23,7 +27,7 @@ import { AttachmentStore } from "../../src/core/storage/attachment_store";
 import { VelmRepository } from "../../src/core/storage/velm_repository";
 import { openAppFiles } from "../../src/platform/app_files/browser";
 import { EditorField, type FieldActions } from "../../src/features/records/editor_fields";
-import { editorServices, type EditorServices } from "../../src/features/records/record_editor_model";
+import { editorServices, loadForm, type EditorServices } from "../../src/features/records/record_editor_model";
 import { RecordEditorView, type EditorHost } from "../../src/features/records/record_editor_view";
 import { TextController } from "../../src/features/records/text_controller";
 import { buildAnalyticsDatabase } from "../analytics_fixture";
@@ -32,7 +36,7 @@ declare global {
   interface Window {
     editorBench?: {
       setup(): Promise<number>;
-      load(rounds: number): Promise<{ screen: number[]; calls: number[] }>;
+      load(rounds: number): Promise<{ screen: number[]; calls: number[]; model: number[] }>;
       keystroke(strokes: number): Promise<{ full: number[]; alone: number[] }>;
       save(rounds: number): Promise<{ pop: number[]; reload: number[]; changed: number[]; transaction: number[] }>;
     };
@@ -56,13 +60,24 @@ function host(services: EditorServices, onPop: (id: string) => void): EditorHost
     popSaved: onPop,
     popLeft: () => {},
     go: () => {},
+    RecordAvatar,
   };
 }
+
+const theme = Design.theme("light");
 
 function mount(element: React.ReactNode): Root {
   const root = createRoot(container);
   const router = createMemoryRouter([{ path: "*", element }]);
-  flushSync(() => root.render(<RouterProvider router={router} />));
+  flushSync(() =>
+    root.render(
+      <ThemeProvider theme={theme}>
+        <KitStateProvider state={app}>
+          <RouterProvider router={router} />
+        </KitStateProvider>
+      </ThemeProvider>,
+    ),
+  );
   return root;
 }
 
@@ -153,6 +168,7 @@ window.editorBench = {
     const services = editorServices(app);
     const screen: number[] = [];
     const calls: number[] = [];
+    const model: number[] = [];
     for (const id of ids) {
       const r = app.repository;
       let start = performance.now();
@@ -166,12 +182,16 @@ window.editorBench = {
       calls.push(performance.now() - start);
 
       start = performance.now();
+      await loadForm(services, module, id, {});
+      model.push(performance.now() - start);
+
+      start = performance.now();
       const root = mount(<RecordEditorView table="transactions" id={id} initialValues={{}} host={host(services, () => {})} />);
       const end = await whenReady(() => saveButton()?.disabled === false);
       screen.push(end - start);
       root.unmount();
     }
-    return { screen, calls };
+    return { screen, calls, model };
   },
 
   async keystroke(strokes) {

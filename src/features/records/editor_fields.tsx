@@ -224,8 +224,6 @@ function ChoiceChips({ f, label, chosen, options, toggle }: {
             key={value}
             label={text}
             clickable
-            color={chosen(value) ? "primary" : "default"}
-            variant={chosen(value) ? "filled" : "outlined"}
             aria-pressed={chosen(value)}
             onClick={() => toggle(value)}
           />

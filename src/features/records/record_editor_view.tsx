@@ -13,7 +13,6 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
-import Paper from "@mui/material/Paper";
 import Stack from "@mui/material/Stack";
 import TextField from "@mui/material/TextField";
 import Toolbar from "@mui/material/Toolbar";
@@ -23,7 +22,11 @@ import Check from "@mui/icons-material/Check";
 import Close from "@mui/icons-material/Close";
 import ExpandMore from "@mui/icons-material/ExpandMore";
 import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from "react";
-import { useBlocker } from "react-router";
+import { flushSync } from "react-dom";
+import { useBlocker, useLocation } from "react-router";
+import { SurfaceCard } from "../../core/widgets/catalog_artwork";
+import { ErrorState, SectionTitle } from "../../core/widgets/dialogs";
+import { InformationPanel, PageIntro } from "../../core/widgets/editorial";
 import { moduleMap, type FieldSpec, type ModuleSpec } from "../../core/models/catalog";
 import type { Row } from "../../core/database/velm_database";
 import { lastComponent } from "../../base/path_text";
@@ -65,7 +68,6 @@ export const PAGE_TEXTS = {
   save: "Simpan catatan",
   saving: "Menyimpan…",
   back: "Kembali",
-  loadFailed: "Belum bisa memuat data",
   remove: "Hapus",
 } as const;
 
@@ -121,6 +123,19 @@ function nextFrame(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => resolve()));
 }
 
+/** The next history step the browser reports (at most half a second away). */
+function nextHistoryStep(): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      window.removeEventListener("popstate", done);
+      clearTimeout(timer);
+      resolve();
+    };
+    const timer = setTimeout(done, 500);
+    window.addEventListener("popstate", done);
+  });
+}
+
 function sleep(ms: number): Promise<void> {
   return ms <= 0 ? Promise.resolve() : new Promise((resolve) => setTimeout(resolve, ms));
 }
@@ -165,8 +180,11 @@ export function RecordEditorView({ table, id, initialValues, host }: RecordEdito
         for (const f of module.fields) if (hasText(f)) map.set(f.key, new TextController(loaded.texts[f.key] ?? ""));
         controllers.current = map;
         tagController.current.text = loaded.tags;
-        setForm({ values: loaded.values, options: loaded.options, formats: loaded, catalog: loaded.catalog });
-        setLoading(false);
+        // Drawn in one go, without yielding in between: the form appears complete or not at all.
+        flushSync(() => {
+          setForm({ values: loaded.values, options: loaded.options, formats: loaded, catalog: loaded.catalog });
+          setLoading(false);
+        });
       },
       (failure: unknown) => {
         if (!current) return;
@@ -197,7 +215,27 @@ export function RecordEditorView({ table, id, initialValues, host }: RecordEdito
   }, []);
 
   // Leaving: a back gesture is let through while clean or saved, never while saving.
-  const blocker = useBlocker(() => live.current.saving || (!live.current.saved && live.current.dirty));
+  // Pages stay mounted below a pushed page: only a navigation away from this page's own entry is held.
+  const location = useLocation();
+  const ownKey = useRef(location.key);
+  // A held back gesture is undone by the router with one more history step; the question waits for it.
+  const undone = useRef<Promise<void>>(Promise.resolve());
+  const blocker = useBlocker(({ currentLocation, nextLocation, historyAction }) => {
+    const hold =
+      currentLocation.key === ownKey.current &&
+      // A dialog's own history entry coming back lands on this same entry: not a leave.
+      nextLocation.key !== currentLocation.key &&
+      (live.current.saving || (!live.current.saved && live.current.dirty));
+    if (hold) {
+      heldAction.current = historyAction;
+      undone.current = historyAction === "POP" ? nextHistoryStep() : Promise.resolve();
+    }
+    return hold;
+  });
+  const blockerRef = useRef(blocker);
+  blockerRef.current = blocker;
+  const heldAction = useRef<string>("");
+  const asking = useRef(false);
   const leave = useCallback(async (): Promise<boolean> => {
     if (live.current.saving) return false;
     if (live.current.saved || !live.current.dirty) return true;
@@ -205,22 +243,29 @@ export function RecordEditorView({ table, id, initialValues, host }: RecordEdito
   }, [host]);
 
   useEffect(() => {
-    if (blocker.state !== "blocked") return;
-    let current = true;
-    void leave().then((allowed) => {
-      if (!current || blocker.state !== "blocked") return;
-      if (allowed && mounted.current) {
-        live.current.saved = true;
-        live.current.dirty = false;
-        setSaved(true);
-        setDirty(false);
-        blocker.proceed();
-      } else blocker.reset();
+    if (blocker.state !== "blocked" || asking.current) return;
+    asking.current = true;
+    const held = blocker;
+    const action = heldAction.current;
+    const target = held.location;
+    void undone.current.then(leave).then((allowed) => {
+      asking.current = false;
+      if (!mounted.current) return;
+      // The dialog's own history step is a navigation too, after which the router no longer holds this one.
+      const stillHeld = blockerRef.current.state === "blocked";
+      if (!allowed) {
+        if (stillHeld) blockerRef.current.reset?.();
+        return;
+      }
+      live.current.saved = true;
+      live.current.dirty = false;
+      setSaved(true);
+      setDirty(false);
+      if (stillHeld) blockerRef.current.proceed?.();
+      else if (action === "POP") host.popLeft();
+      else host.go(target.pathname + target.search);
     });
-    return () => {
-      current = false;
-    };
-  }, [blocker, leave]);
+  }, [blocker, host, leave]);
 
   useEffect(() => {
     if (!dirty || saved) return;
@@ -366,7 +411,7 @@ export function RecordEditorView({ table, id, initialValues, host }: RecordEdito
       const message = fieldError(module, f, state.values, texts, state.formats);
       if (message !== null) found.set(f.key, message);
     }
-    setErrors(found);
+    if (found.size > 0 || errors.size > 0) setErrors(found);
     if (found.size > 0) {
       if (!live.current.details) {
         setDetails(true);
@@ -404,13 +449,14 @@ export function RecordEditorView({ table, id, initialValues, host }: RecordEdito
         catalog: state.catalog,
       });
       stored = true;
+      // Final from here: the leave guard reads it at once, the page draws it with the rest below.
       live.current.saved = true;
-      setSaved(true);
       const refreshFailure = await refreshAfterSave(host.services);
       if (!mounted.current) return;
       if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
       live.current.dirty = false;
       live.current.saving = false;
+      setSaved(true);
       setDirty(false);
       setSaving(false);
       await nextFrame();
@@ -430,7 +476,7 @@ export function RecordEditorView({ table, id, initialValues, host }: RecordEdito
         setSaving(false);
       }
     }
-  }, [host, id, layout, module, table]);
+  }, [errors, host, id, layout, module, table]);
 
   const actions = useMemo<FieldActions>(
     () => ({
@@ -466,11 +512,8 @@ export function RecordEditorView({ table, id, initialValues, host }: RecordEdito
     );
   } else if (loadError !== null || form === null || layout === null) {
     content = (
-      <Box sx={{ flex: 1, display: "grid", placeItems: "center", p: 3, textAlign: "center" }} role="alert">
-        <div>
-          <Typography variant="h6">{PAGE_TEXTS.loadFailed}</Typography>
-          <Typography color="text.secondary">{host.friendly(loadError)}</Typography>
-        </div>
+      <Box sx={{ flex: 1, display: "grid", placeItems: "center", p: 3 }}>
+        <ErrorState error={loadError} />
       </Box>
     );
   } else {
@@ -492,46 +535,38 @@ export function RecordEditorView({ table, id, initialValues, host }: RecordEdito
       <>
         <Box ref={scroller} sx={{ flex: 1, overflowY: "auto", overscrollBehaviorY: "contain" }} inert={saving}>
           <Stack spacing={2.5} sx={{ p: 2, pb: 4, maxWidth: 720, mx: "auto" }}>
-            <Box>
-              <Typography variant="overline" color="primary" sx={{ fontWeight: 700, letterSpacing: 1.2 }}>
-                {isNew ? PAGE_TEXTS.newEyebrow : PAGE_TEXTS.editEyebrow}
-              </Typography>
-              <Typography variant="h4" component="h1" sx={{ fontWeight: 800 }}>
-                {flow.title}
-              </Typography>
-              <Typography color="text.secondary">{flow.intro}</Typography>
-            </Box>
-            <Paper variant="outlined" sx={{ p: 2, borderRadius: "24px" }} component="section" aria-label={flow.mainTitle}>
-              <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 700, mb: 2 }}>
-                {flow.mainTitle}
-              </Typography>
-              <Stack spacing={2.5}>{layout.main.map(fieldOf)}</Stack>
-            </Paper>
-            <Paper variant="outlined" sx={{ borderRadius: "24px", overflow: "hidden" }}>
+            <PageIntro eyebrow={isNew ? PAGE_TEXTS.newEyebrow : PAGE_TEXTS.editEyebrow} title={flow.title} text={flow.intro} />
+            <InformationPanel title={flow.mainTitle}>
+              <Stack spacing={2.5} sx={{ py: 2 }}>
+                {layout.main.map(fieldOf)}
+              </Stack>
+            </InformationPanel>
+            <SurfaceCard>
               <Accordion
                 data-id="editor-details"
                 expanded={details}
                 onChange={(_, open) => setDetails(open)}
                 disableGutters
                 elevation={0}
+                sx={{ bgcolor: "transparent", borderRadius: "24px", "&::before": { display: "none" } }}
                 slotProps={{ transition: { timeout: host.reducedMotion ? 0 : EXPAND_WAIT_MS, unmountOnExit: true } }}
               >
-                <AccordionSummary expandIcon={<ExpandMore />}>
+                <AccordionSummary expandIcon={<ExpandMore />} sx={{ px: 2.5 }}>
                   <Box>
-                    <Typography sx={{ fontWeight: 700 }}>{flow.extraTitle}</Typography>
-                    <Typography variant="body2" color="text.secondary">
+                    <Typography variant="titleMedium" component="h2" sx={{ m: 0 }}>
+                      {flow.extraTitle}
+                    </Typography>
+                    <Typography variant="bodySmall" sx={{ color: "text.secondary" }}>
                       {PAGE_TEXTS.extraSubtitle}
                     </Typography>
                   </Box>
                 </AccordionSummary>
-                <AccordionDetails>
+                <AccordionDetails sx={{ px: 2.5, pb: 2.5 }}>
                   <Stack spacing={2.5}>{layout.extra.map(fieldOf)}</Stack>
                 </AccordionDetails>
               </Accordion>
-            </Paper>
-            <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 700 }}>
-              {PAGE_TEXTS.tagsTitle}
-            </Typography>
+            </SurfaceCard>
+            <SectionTitle title={PAGE_TEXTS.tagsTitle} />
             <TagInput controller={tagController.current} saving={saving} onTyped={markDirty} />
             {pending.map((file, index) => (
               <Stack key={`${index}-${file.path}`} direction="row" sx={{ alignItems: "center" }}>
@@ -565,7 +600,7 @@ export function RecordEditorView({ table, id, initialValues, host }: RecordEdito
   }
 
   return (
-    <Box sx={{ height: "100dvh", display: "flex", flexDirection: "column", bgcolor: "background.default" }}>
+    <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: "background.default" }}>
       <AppBar position="static" color="inherit" elevation={0}>
         <Toolbar>
           <IconButton edge="start" aria-label={PAGE_TEXTS.back} onClick={() => void requestLeave()}>
