@@ -26,6 +26,9 @@ class RecordingNavigator implements Navigator {
     return undefined;
   }
   pop(): void {}
+  canPop(): boolean {
+    return true;
+  }
 }
 
 let test: TestApp;
