@@ -42,11 +42,10 @@ it("record list: first page, paging, scrolling and search against their reposito
     page.on("pageerror", (error) => problems.push(error.message));
     await page.goto(harness.url);
     await page.waitForFunction(() => window.benchReady === true);
-    const counts = await page.evaluate(() => window.listBench!.setup());
-    expect(counts).toEqual({ large: 100_000, small: 1_000 });
-
-    const large = await page.evaluate(() => window.listBench!.firstPage("large", 15));
+    expect(await page.evaluate(() => window.listBench!.setup("small"))).toBe(1_000);
     const small = await page.evaluate(() => window.listBench!.firstPage("small", 15));
+    expect(await page.evaluate(() => window.listBench!.setup("large"))).toBe(100_000);
+    const large = await page.evaluate(() => window.listBench!.firstPage("large", 15));
     const more = await page.evaluate(() => window.listBench!.loadMore(41));
     const many = await page.evaluate(() => window.listBench!.scroll("many"));
     const few = await page.evaluate(() => window.listBench!.scroll("few"));

@@ -35,7 +35,8 @@ import { buildAnalyticsDatabase } from "../analytics_fixture";
 declare global {
   interface Window {
     listBench?: {
-      setup(): Promise<{ large: number; small: number }>;
+      /** Opens the database of that size (one at a time: one tab owns one database) and answers its transactions. */
+      setup(size: "large" | "small"): Promise<number>;
       firstPage(size: "large" | "small", rounds: number): Promise<{ screen: number[]; calls: number[] }>;
       loadMore(pages: number): Promise<{ times: number[]; elements: number; rows: number }>;
       scroll(rows: "many" | "few"): Promise<{ frames: number[]; rows: number }>;
@@ -46,6 +47,7 @@ declare global {
 }
 
 const apps: Partial<Record<"large" | "small", AppState>> = {};
+const closers: (() => Promise<void>)[] = [];
 const module = moduleMap.get("transactions")!;
 const container = document.getElementById("root")!;
 const route: ListRoute = { table: "transactions", parentKey: null, parentId: null, warranty: null, status: null };
@@ -62,6 +64,7 @@ const navigator: Navigator = {
 
 async function openApp(file: string, keep: number | null): Promise<AppState> {
   const { database } = await buildAnalyticsDatabase(file);
+  closers.push(() => database.close());
   if (keep !== null) await database.execute(`DELETE FROM transactions WHERE id NOT IN (SELECT id FROM transactions ORDER BY id LIMIT ${keep})`);
   const vault = await createVault();
   await vault.initialize();
@@ -129,11 +132,14 @@ async function paintedCalls(app: AppState, query = ""): Promise<number> {
 }
 
 window.listBench = {
-  async setup() {
-    apps.large = await openApp("bench-list-large.sqlite", null);
-    apps.small = await openApp("bench-list-small.sqlite", 1000);
-    const count = async (app: AppState) => Number((await app.repository.database.query("SELECT count(*) n FROM transactions"))[0]!.n);
-    return { large: await count(apps.large), small: await count(apps.small) };
+  async setup(size) {
+    for (const open of Object.values(apps)) open.dispose();
+    for (const close of closers.splice(0)) await close();
+    delete apps.large;
+    delete apps.small;
+    const app = size === "large" ? await openApp("bench-list-large.sqlite", null) : await openApp("bench-list-small.sqlite", 1000);
+    apps[size] = app;
+    return Number((await app.repository.database.query("SELECT count(*) n FROM transactions"))[0]!.n);
   },
 
   async firstPage(size, rounds) {
