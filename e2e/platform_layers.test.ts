@@ -223,6 +223,15 @@ describe("the vault over the browser's secure store", () => {
   });
 });
 
+describe("the JSON reader on the browser's stack", () => {
+  it("reads nesting at the depth limit, and refuses one level more with its format error", async () => {
+    const refused = { error: "FormatError", message: "Teks JSON tidak valid." };
+    const results = await page.evaluate(() => window.platform.jsonDepth());
+    expect(Object.keys(results)).toHaveLength(4);
+    for (const result of Object.values(results)) expect(result).toEqual({ atLimit: true, past: refused, far: refused });
+  });
+});
+
 describe("handing a plain file over", () => {
   it("opens an inert file in a tab of its own without an opener, and hands anything else over as a download", async () => {
     // A UTF-8 text shows as written; a text in another encoding is left to the browser's default.

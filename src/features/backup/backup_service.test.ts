@@ -349,6 +349,26 @@ describe("restore", () => {
     expect(Object.keys(after.files).filter((path) => path.startsWith("backups/"))).toHaveLength(1);
   });
 
+  it("refuses a number no column can hold, and the next backup still works", async () => {
+    const source = await install();
+    const ids = await seed(source);
+    await source.repository.trash("accounts", ids.account);
+    const doc = await source.backup.exportData();
+    const target = await install();
+    await seed(target);
+    const before = await snapshot(target);
+
+    // Read from a file, "1e400" stops at the reader; built in memory, at the cell check.
+    const text = stringifyJson(doc as never).replace(`"opening_balance":${BIG_MONEY}`, '"opening_balance":1e400');
+    expect(text).toContain("1e400");
+    expect(() => parseJson(text)).toThrow("Teks JSON tidak valid.");
+    rowsOf(doc, "accounts")[0]!["opening_balance"] = Infinity as never;
+    await expect(target.backup.restore(doc, PASSWORD)).rejects.toEqual(new UserFacingError(M.badRecord));
+
+    expect(withoutBackups(await snapshot(target))).toEqual(withoutBackups(before));
+    await expect(target.backup.backup(PASSWORD)).resolves.toBeDefined();
+  });
+
   it("changes nothing for a document that is no sound full backup, or a short password", async () => {
     const app = await install();
     await seed(app);

@@ -99,9 +99,13 @@ export function upgradeDocument(document: JsonObject, exportTables: readonly str
   return { ...document, schema: BigInt(DOCUMENT_SCHEMA), tables: lifted };
 }
 
-/** A value that a column can hold; anything else would be bound as "[object Object]" or fail late. */
+/**
+ * A value that a column can hold; anything else would be bound as "[object
+ * Object]" or fail late. A number that is not finite is no cell either: a
+ * REAL column would store it, and every later backup would fail to write it.
+ */
 function isCell(value: JsonValue): boolean {
-  return value === null || typeof value === "string" || typeof value === "bigint" || typeof value === "number";
+  return value === null || typeof value === "string" || typeof value === "bigint" || (typeof value === "number" && Number.isFinite(value));
 }
 
 /**
