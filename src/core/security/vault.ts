@@ -9,11 +9,12 @@
  * count nor ends a lock-out.
  */
 import { createBiometric, type BiometricAuthenticator } from "#platform/biometric";
-import { primitives } from "#platform/crypto";
+import { primitives } from "../../platform/crypto/primitives";
 import { openSecureStore, type SecureStore } from "#platform/secure_store";
-import { InvariantError, UserFacingError } from "../errors";
+import { InvariantError, UserFacingError } from "../../base/errors";
 import { localDateTimeText, readIsoDateTime } from "../local_day";
-import { decodeBase64, decodeUtf8, encodeBase64, UTF8_MESSAGE } from "../bytes";
+import { decodeBase64, decodeUtf8, encodeBase64, UTF8_MESSAGE } from "../../base/bytes";
+import { isInt64 } from "../../base/int64";
 import { pause as shortPause } from "./pause";
 import { pbkdf2Sha256 } from "./pbkdf2";
 import { readWholeNumber } from "../whole_number";
@@ -45,7 +46,6 @@ export const NONCE_LENGTH = 12;
 export const TAG_LENGTH = 16;
 const SEALED_PREFIX = "enc:";
 const PIN_PATTERN = /^\d{6,12}$/;
-const INT64_MAX = 2n ** 63n - 1n;
 /** The largest failure count kept: counting on from it stays exact, and its lock-out is the longest. */
 const MAX_FAILURES = Number.MAX_SAFE_INTEGER;
 
@@ -138,7 +138,7 @@ export class Vault {
     // usual are needed to lock. A count too large to add to exactly is held
     // at the largest one kept, whose lock-out is the longest.
     const value = readWholeNumber(await this.storage.read(STORE_KEYS.pinFailures));
-    this.failures = value === null || value < 0n || value > INT64_MAX ? 0 : Number(value > BigInt(MAX_FAILURES) ? BigInt(MAX_FAILURES) : value);
+    this.failures = value === null || value < 0n || !isInt64(value) ? 0 : Number(value > BigInt(MAX_FAILURES) ? BigInt(MAX_FAILURES) : value);
     const blocked = await this.storage.read(STORE_KEYS.pinBlockedUntil);
     this.blockedUntil = readIsoDateTime(blocked);
   }

@@ -11,12 +11,13 @@
  */
 import { FileNotFoundError, type AppFiles } from "../../platform/app_files/types";
 import { pngThumbnail as platformThumbnail } from "#platform/image";
-import { mimeTypeOf } from "#platform/mime";
+import { mimeTypeOf } from "../../platform/mime/lookup";
+import { lastComponent } from "../../base/path_text";
 import { openFile as platformOpenFile } from "#platform/open_file";
 import type { PlainFile } from "../../platform/open_file/types";
-import type { DatabaseHandle, Row, SqlValue } from "../database/velm_database";
-import { sha256Hex } from "../bytes";
-import { UserFacingError } from "../errors";
+import { exportTableNames, type DatabaseHandle, type Row, type SqlValue } from "../database/velm_database";
+import { sha256Hex } from "../../base/bytes";
+import { UserFacingError } from "../../base/errors";
 import type { Vault } from "../security/vault";
 import type { VelmRepository } from "./velm_repository";
 import { moduleOf } from "./velm_values";
@@ -72,12 +73,6 @@ const defaultPlatform: AttachmentPlatform = {
   pngThumbnail: platformThumbnail,
   openFile: platformOpenFile,
 };
-
-/** The last path component, split at "/" and "\\" alike. */
-export function lastComponent(path: string): string {
-  const parts = path.split(/[/\\]/);
-  return parts[parts.length - 1] ?? "";
-}
 
 /**
  * A file name safe to use as one path part: the last component, without
@@ -247,7 +242,7 @@ export class AttachmentStore {
    */
   async collectGarbage(): Promise<void> {
     const database = this.repository.database;
-    const union = database.exportTables
+    const union = exportTableNames()
       .filter((table) => table.endsWith("_attachments"))
       .map((table) => `SELECT attachment_id FROM ${table} WHERE attachment_id IS NOT NULL`)
       .join(" UNION ");

@@ -1,14 +1,15 @@
 import { createHash } from "node:crypto";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { SCHEMA3_MODULES } from "../../core/database/schema_upgrades";
 import type { Row } from "../../core/database/velm_database";
-import { InvariantError, UserFacingError } from "../../core/errors";
+import { InvariantError, UserFacingError } from "../../base/errors";
 import { parseJson, stringifyJson, type JsonObject } from "../../core/lossless_json";
 import { modules } from "../../core/models/catalog";
 import { pickedBytes } from "../../core/storage/attachment_store";
 import { LocalBackupProvider } from "./backup_provider";
 import { BACKUP_MESSAGES as M } from "./backup_messages";
 import { MAX_BACKUP_BYTES } from "./backup_envelope";
-import { decodeBase64 } from "./codec";
+import { decodeBase64 } from "../../base/bytes";
 import type { ExportDocument } from "./export_document";
 import { stringifyWithBigInts, testDecodeBackup, testEncodeBackup } from "./test_backup_codec";
 import { openInstallation, type Installation } from "./test_installation";
@@ -216,7 +217,7 @@ describe("backup, encode and decode", () => {
     const doc = (await source.backup.exportData()) as unknown as JsonObject;
     const tables = { ...(doc["tables"] as JsonObject) };
     for (const table of Object.keys(tables)) {
-      if (table.startsWith("sleep_entries") || table.startsWith("goal_account_links")) delete tables[table];
+      if (SCHEMA3_MODULES.some((module) => table.startsWith(module))) delete tables[table];
     }
     const old = await testEncodeBackup(stringifyWithBigInts({ ...doc, schema: 2, tables }), PASSWORD);
     const target = await install();
