@@ -193,6 +193,25 @@ describe("backup, encode and decode", () => {
     expect(document["tables"]!["backup_metadata"]).toEqual([]);
   });
 
+  it("writes the files of attachments whose ids are digits only in the order of their rows", async () => {
+    const app = await install();
+    await seed(app);
+    const doc = await app.backup.exportData();
+    const [first, second] = rowsOf(doc, "attachments");
+    // Ids as another installation may have stored them: "20" before "3".
+    const renamed: Record<string, string> = { [String(first!["id"])]: "20", [String(second!["id"])]: "3" };
+    doc.files = Object.fromEntries(Object.entries(doc.files).map(([id, encoded]) => [renamed[id]!, encoded]));
+    first!["id"] = "20";
+    second!["id"] = "3";
+    expect(Object.keys(doc.files)).toEqual(["3", "20"]);
+
+    const { documentText } = await testDecodeBackup(await app.backup.encode(doc, PASSWORD), PASSWORD);
+    const filesText = documentText.slice(documentText.indexOf('"files":{'));
+    expect([...filesText.matchAll(/"([^"]+)":"/g)].map((m) => m[1])).toEqual(["20", "3"]);
+    // Nothing else about the text changes: read back, it is the same document.
+    expect(parseJson(documentText)).toEqual(parseJson(stringifyJson(doc as never)));
+  });
+
   it("opens a file that the independent encoder wrote", async () => {
     const app = await install();
     await seed(app);

@@ -25,6 +25,7 @@ import {
   textForm,
   upgradeDocument,
   validateDocument,
+  writableDocument,
   type ExportDocument,
   type ExportRow,
 } from "./export_document";
@@ -196,7 +197,7 @@ export class BackupService {
 
   /** The bytes of an encrypted backup of the document under the password. */
   encode(document: ExportDocument, password: string, timings?: EnvelopeTimings): Promise<Uint8Array<ArrayBuffer>> {
-    return encodeBackup(document as unknown as JsonObject, password, this.vault, timings);
+    return encodeBackup(writableDocument(document), password, this.vault, timings);
   }
 
   /** Opens a backup file: the upgraded, checked full document. */
