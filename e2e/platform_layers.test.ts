@@ -88,6 +88,16 @@ describe("app files in the origin private file system", () => {
   });
 });
 
+describe("moving a file over another in the origin private file system", () => {
+  it("keeps the old file when writing the new one fails, and replaces it when it succeeds", async () => {
+    expect(await page.evaluate(() => window.platform.moveOverFile("tessaly_e2e_move"))).toEqual({
+      interrupted: "AbortError",
+      afterInterruption: { target: "lama", source: true },
+      afterMove: { target: "baru", source: false },
+    });
+  });
+});
+
 describe("the secure store in IndexedDB", () => {
   const name = "tessaly_e2e_secure";
   const entries: Array<[string, string]> = [

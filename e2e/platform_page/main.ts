@@ -362,8 +362,35 @@ async function jsonDepth() {
   return results;
 }
 
+/**
+ * A file moved onto an existing one while the write of the new content fails
+ * (its stream refuses to close): the old file stays whole and the source is
+ * kept; without the failure the move replaces it.
+ */
+async function moveOverFile(root: string) {
+  const files = await openAppFiles(root);
+  await files.writeFile("target.txt", bytes("lama"));
+  await files.writeFile("source.txt", bytes("baru"));
+  const stream = FileSystemWritableFileStream.prototype;
+  Object.defineProperty(stream, "close", {
+    configurable: true,
+    value: () => Promise.reject(new DOMException("Interrupted", "AbortError")),
+  });
+  let interrupted: Failure | "no error";
+  try {
+    interrupted = await failure(() => files.rename("source.txt", "target.txt"));
+  } finally {
+    delete (stream as unknown as Record<string, unknown>)["close"];
+  }
+  const afterInterruption = { target: read(await files.readFile("target.txt")), source: await files.exists("source.txt") };
+  await files.rename("source.txt", "target.txt");
+  const afterMove = { target: read(await files.readFile("target.txt")), source: await files.exists("source.txt") };
+  return { interrupted: interrupted === "no error" ? interrupted : interrupted.error, afterInterruption, afterMove };
+}
+
 const platform = {
   jsonDepth,
+  moveOverFile,
   appFiles,
   secureStoreWrite,
   secureStoreRead,
