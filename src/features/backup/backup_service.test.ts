@@ -389,6 +389,23 @@ describe("restore", () => {
     await expect(target.backup.backup(PASSWORD)).resolves.toBeDefined();
   });
 
+  it.each([
+    ["a trashed book's page count beyond 64 bits", "Total halaman tidak valid."],
+    ["a trashed account's opening balance below 64 bits", "Jumlah terlalu besar."],
+  ])("refuses %s with the field's sentence, changing nothing", async (label, message) => {
+    const source = await install();
+    await seed(source);
+    const doc = await source.backup.exportData();
+    const stamp = { created_at: "2024-01-01T00:00:00.000Z", updated_at: "2024-01-01T00:00:00.000Z", deleted_at: "2024-02-01T00:00:00.000Z" };
+    if (label.includes("book")) rowsOf(doc, "books").push({ id: "buku", title: "Buku", pages: 2n ** 64n, ...stamp });
+    else Object.assign(rowsOf(doc, "accounts")[0]!, { opening_balance: -(2n ** 64n), ...stamp });
+    const target = await install();
+    await seed(target);
+    const before = await snapshot(target);
+    await expect(target.backup.restore(doc, PASSWORD)).rejects.toEqual(new UserFacingError(message));
+    expect(withoutBackups(await snapshot(target))).toEqual(withoutBackups(before));
+  });
+
   it("changes nothing for a document that is no sound full backup, or a short password", async () => {
     const app = await install();
     await seed(app);

@@ -5,11 +5,13 @@
  */
 import { checkIntegrity, exportTableNames, type DatabaseHandle, type Row, type SqlArg } from "../../core/database/velm_database";
 import { UserFacingError } from "../../base/errors";
+import { isInt64 } from "../../base/int64";
 import { isJsonObject, type JsonObject, type JsonValue } from "../../core/lossless_json";
 import { moduleMap, modules, type ModuleSpec } from "../../core/models/catalog";
 import type { Vault } from "../../core/security/vault";
 import type { AttachmentStore } from "../../core/storage/attachment_store";
 import type { VelmRepository } from "../../core/storage/velm_repository";
+import { checkStorable } from "../../core/storage/velm_validation";
 import { BACKUP_MESSAGES as M } from "./backup_messages";
 import { decodeBackup, encodeBackup, MAX_BACKUP_BYTES, type EnvelopeTimings } from "./backup_envelope";
 import { decodeBase64, encodeBase64 } from "../../base/bytes";
@@ -293,6 +295,12 @@ export class BackupService {
       const sources = tables[table] ?? [];
       for (const source of sources) {
         for (const key of Object.keys(source)) if (!columns.has(key)) throw new UserFacingError(M.badColumn);
+        // Trashed rows are not validated, yet their columns must hold their values.
+        if (module !== null) checkStorable(module, source as Row);
+        for (const key in source) {
+          const value = source[key];
+          if (typeof value === "bigint" && !isInt64(value)) throw new UserFacingError(M.badRecord);
+        }
       }
       // Each sealing is one call into the platform's cipher; many in flight
       // at once cost far less than one awaited call after another.
