@@ -480,6 +480,42 @@ describe("importModule", () => {
   });
 });
 
+describe("importModule: values no column takes as given", () => {
+  const stamp = { created_at: "2024-01-01T00:00:00.000Z", updated_at: "2024-01-01T00:00:00.000Z" };
+  const good = { id: "n1", title: "Satu", ...stamp };
+  const document = (second: JsonObject): JsonObject => ({
+    format: "orvane",
+    version: 1n,
+    schema: 3n,
+    scope: "notes",
+    tables: { notes: [good, { id: "n2", title: "Dua", ...stamp, ...second }] },
+    files: {},
+  });
+
+  it.each([
+    ["a created_at that is no timestamp", { created_at: "kemarin" }],
+    ["an updated_at without its zone", { updated_at: "2024-01-01T00:00:00" }],
+    ["a created_at of an impossible day", { created_at: "2024-02-30T00:00:00.000Z" }],
+    ["a created_at that is a number", { created_at: 1_704_067_200_000n }],
+    ["true in a text field", { title: true }],
+    ["an object in a text field", { content: { a: 1n } }],
+    ["an array in a text field", { title: ["Dua"] }],
+  ])("refuses %s with its row number and adds nothing", async (_case, second) => {
+    const app = await install();
+    await expect(app.backup.importModule(document(second as JsonObject))).rejects.toEqual(new UserFacingError("Baris impor 2 tidak valid."));
+    expect(await app.database.query("SELECT id FROM notes")).toEqual([]);
+  });
+
+  it("takes timestamps in their stored form", async () => {
+    const app = await install();
+    await app.backup.importModule(document({}));
+    expect(await app.database.query("SELECT id, created_at FROM notes ORDER BY id")).toEqual([
+      { id: "n1", created_at: stamp.created_at },
+      { id: "n2", created_at: stamp.created_at },
+    ]);
+  });
+});
+
 describe("CSV and the backup provider", () => {
   it("writes CSV of a module's exported rows with exact money", async () => {
     const app = await install();
