@@ -5,6 +5,7 @@
  * fixed order. The first broken rule ends the check with its sentence.
  */
 import type { Row } from "../database/velm_database";
+import { exactSum, readExactSum } from "../database/exact_sum";
 import { UserFacingError } from "../../base/errors";
 import { readIsoDate, readIsoDateTime } from "../local_day";
 import { FieldKind, modules, type FieldSpec, type ModuleSpec } from "../models/catalog";
@@ -182,12 +183,12 @@ async function anyRow(repository: ValidationStore, sql: string, args: readonly s
 async function debtPaymentTotal(repository: ValidationStore, debtId: unknown, exceptId: string | null): Promise<Rational> {
   const sql =
     exceptId === null
-      ? "SELECT COALESCE(SUM(amount),0) total FROM debt_payments WHERE debt_id=? AND deleted_at IS NULL"
-      : "SELECT COALESCE(SUM(amount),0) total FROM debt_payments WHERE debt_id=? AND deleted_at IS NULL AND id!=?";
+      ? `SELECT ${exactSum("amount", "total")} FROM debt_payments WHERE debt_id=? AND deleted_at IS NULL`
+      : `SELECT ${exactSum("amount", "total")} FROM debt_payments WHERE debt_id=? AND deleted_at IS NULL AND id!=?`;
   const debt = absent(debtId) ? null : textOf(debtId);
   const args = exceptId === null ? [debt] : [debt, exceptId];
   const [row] = await repository.database.query(sql, args);
-  return exactValue(row?.total);
+  return Rational.of(readExactSum(row, "total"));
 }
 
 /** What a business rule reads: the store, the record and its module, and the readings of its values. */
