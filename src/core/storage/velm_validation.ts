@@ -9,7 +9,7 @@ import { exactSum, readExactSum } from "../database/exact_sum";
 import { UserFacingError } from "../../base/errors";
 import { readIsoDate, readIsoDateTime } from "../local_day";
 import { FieldKind, modules, type FieldSpec, type ModuleSpec } from "../models/catalog";
-import { Rational } from "../money/calculations";
+import { MAX_DAY_STEP, Rational } from "../money/calculations";
 import { isInt64 } from "../../base/int64";
 import { REPOSITORY_MESSAGES as M } from "./velm_messages";
 import { absent, exactValue, moduleOf, present, sameValue, textOf, type RecordValues } from "./velm_values";
@@ -44,8 +44,7 @@ const PRECISION_USERS = [
 ] as const;
 const ASSET_SOURCES = ["inventory_id", "account_id", "investment_id", "debt_id"] as const;
 const HOUR_MS = 3_600_000;
-/** The longest step of an interval schedule or habit, in days: a hundred years. */
-const MAX_DAY_STEP = Rational.of(36_500n);
+const LONGEST_DAY_STEP = Rational.of(BigInt(MAX_DAY_STEP));
 
 function fail(message: string): never {
   throw new UserFacingError(message);
@@ -304,7 +303,7 @@ export const BUSINESS_RULES: readonly BusinessRule[] = Object.freeze([
     tables: ["recurring_transactions", "habits"],
     check: ({ spec, num }) => {
       // A step of more than a hundred years leaves the calendar a schedule can post on.
-      if (num("interval_days").compare(MAX_DAY_STEP) > 0) fail(spec.field("interval_days")!.label + M.invalid);
+      if (num("interval_days").compare(LONGEST_DAY_STEP) > 0) fail(spec.field("interval_days")!.label + M.invalid);
     },
   },
   {
