@@ -66,6 +66,7 @@ describe("the record editor in the browser", () => {
     await page.waitForURL(/\/module\/notes\/detail\//);
     await expect.poll(() => page.getByText("Catatan tersimpan").isVisible()).toBe(true);
     await page.getByRole("heading", { name: "RecordDetail" }).waitFor();
+    await page.waitForTimeout(400);
     await shot("02-note-saved-detail");
     const id = decodeURIComponent(new URL(page.url()).pathname.split("/").pop()!);
     const row = await page.evaluate((noteId) => window.editorPage!.get("notes", noteId), id);
@@ -102,6 +103,7 @@ describe("the record editor in the browser", () => {
     const row = await page.evaluate((noteId) => window.editorPage!.get("notes", noteId), id);
     expect(row?.["title"]).toBe("Belanja mingguan");
     await page.getByRole("heading", { name: "RecordDetail" }).waitFor();
+    await page.waitForTimeout(400);
     await shot("04-edit-left");
   });
 
