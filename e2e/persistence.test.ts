@@ -18,7 +18,8 @@ afterAll(async () => {
 
 /** Waits until the shell is past its splash: a page of the app, or the failure view. */
 async function opened(page: Page): Promise<string> {
-  const shown = page.locator('h1, [role="alert"]').filter({ hasNotText: "Tessaly Demo" }).first();
+  const appPage = page.getByRole("heading", { level: 1 }).filter({ hasNotText: "Tessaly Demo" });
+  const shown = appPage.or(page.getByRole("heading", { name: "Belum bisa memuat data" })).first();
   await shown.waitFor({ timeout: 30_000 });
   return (await shown.textContent()) ?? "";
 }
