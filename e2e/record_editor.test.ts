@@ -66,6 +66,7 @@ describe("the record editor in the browser", () => {
     await page.waitForURL(/\/module\/notes\/detail\//);
     await expect.poll(() => page.getByText("Catatan tersimpan").isVisible()).toBe(true);
     await page.getByRole("heading", { name: "RecordDetail" }).waitFor();
+    await page.waitForTimeout(400);
     await shot("02-note-saved-detail");
     const id = decodeURIComponent(new URL(page.url()).pathname.split("/").pop()!);
     const row = await page.evaluate((noteId) => window.editorPage!.get("notes", noteId), id);
@@ -102,6 +103,7 @@ describe("the record editor in the browser", () => {
     const row = await page.evaluate((noteId) => window.editorPage!.get("notes", noteId), id);
     expect(row?.["title"]).toBe("Belanja mingguan");
     await page.getByRole("heading", { name: "RecordDetail" }).waitFor();
+    await page.waitForTimeout(400);
     await shot("04-edit-left");
   });
 
@@ -165,11 +167,15 @@ describe("the record editor in the browser", () => {
     await details.getByRole("button", { name: /Ulasan & jadwal membaca/ }).tap();
     await page.locator('[data-field="field-rating"]').waitFor({ state: "detached" });
     await saveButton().tap();
+    // It stands at 15 % of the visible height from the top, or as near as the page's end lets it.
     await expect
       .poll(() =>
         page.evaluate(() => {
           const field = document.querySelector('[data-field="field-rating"]')!.getBoundingClientRect();
-          return field.top > 0 && field.bottom < window.innerHeight;
+          const scroller = document.querySelector<HTMLElement>('[data-page^="/module/books/new"]')!;
+          const atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
+          const offset = Math.round(field.top - 0.15 * scroller.clientHeight);
+          return Math.abs(offset) < 4 || (atEnd && offset > 0 && field.bottom < window.innerHeight);
         }),
       )
       .toBe(true);

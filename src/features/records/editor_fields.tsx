@@ -17,28 +17,17 @@ import Stack from "@mui/material/Stack";
 import Switch from "@mui/material/Switch";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import AccountBalanceOutlined from "@mui/icons-material/AccountBalanceOutlined";
-import AccountBalanceWalletOutlined from "@mui/icons-material/AccountBalanceWalletOutlined";
 import CalendarMonthOutlined from "@mui/icons-material/CalendarMonthOutlined";
 import CategoryOutlined from "@mui/icons-material/CategoryOutlined";
 import Close from "@mui/icons-material/Close";
-import CreditCard from "@mui/icons-material/CreditCard";
-import DirectionsCarOutlined from "@mui/icons-material/DirectionsCarOutlined";
 import ExpandMore from "@mui/icons-material/ExpandMore";
-import FavoriteBorder from "@mui/icons-material/FavoriteBorder";
-import HomeOutlined from "@mui/icons-material/HomeOutlined";
-import MovieOutlined from "@mui/icons-material/MovieOutlined";
-import PaymentsOutlined from "@mui/icons-material/PaymentsOutlined";
-import RestaurantOutlined from "@mui/icons-material/RestaurantOutlined";
-import SchoolOutlined from "@mui/icons-material/SchoolOutlined";
-import ShoppingBagOutlined from "@mui/icons-material/ShoppingBagOutlined";
-import TrendingUp from "@mui/icons-material/TrendingUp";
-import type { SvgIconComponent } from "@mui/icons-material";
 import { memo, type ComponentType, type KeyboardEvent, type ReactNode } from "react";
 import { FieldKind, type FieldSpec, type ModuleSpec } from "../../core/models/catalog";
 import type { Row } from "../../core/database/velm_database";
 import { cssColor, colorFromText } from "../../core/theme/colors";
 import { useMoneyInput } from "../../core/widgets/money_field";
+import type { IconComponent } from "../../core/widgets/module_icons";
+import { RECORD_ICONS } from "../../core/widgets/record_identity";
 import { ServiceSuggestions } from "../../core/widgets/service_suggestions";
 import {
   caption,
@@ -54,22 +43,8 @@ import {
 } from "./record_editor_model";
 import { useControllerText, type TextController } from "./text_controller";
 
-/** The names offered for an `icon` field, with the icon each shows. */
-export const ICON_TABLE: readonly (readonly [string, SvgIconComponent])[] = [
-  ["Dompet", AccountBalanceWalletOutlined],
-  ["Bank", AccountBalanceOutlined],
-  ["Tunai", PaymentsOutlined],
-  ["Kartu", CreditCard],
-  ["Investasi", TrendingUp],
-  ["Makanan", RestaurantOutlined],
-  ["Transportasi", DirectionsCarOutlined],
-  ["Belanja", ShoppingBagOutlined],
-  ["Rumah", HomeOutlined],
-  ["Kesehatan", FavoriteBorder],
-  ["Pendidikan", SchoolOutlined],
-  ["Hiburan", MovieOutlined],
-  ["Lainnya", CategoryOutlined],
-];
+/** The names offered for an `icon` field, with the icon each shows: the records' own icon table. */
+export const ICON_TABLE: readonly (readonly [string, IconComponent])[] = [...RECORD_ICONS];
 const ICONS = new Map(ICON_TABLE);
 
 /** The colour shown for a colour text that does not name one (#BD4C2D, opaque). */

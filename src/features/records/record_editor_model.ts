@@ -9,6 +9,7 @@
 import { FieldKind, type FieldSpec, type ModuleSpec } from "../../core/models/catalog";
 import type { DatabaseHandle, Row } from "../../core/database/velm_database";
 import { UserFacingError } from "../../base/errors";
+import { isInt64 } from "../../base/int64";
 import { dayKey, readIsoDate, readIsoDateTime } from "../../core/local_day";
 import { MoneyFormat } from "../../core/services/money_format";
 import type { PickedFile } from "../../core/storage/attachment_store";
@@ -33,8 +34,6 @@ export const EDITOR_MESSAGES = {
   numberField: (label: string) => `${label}: Masukkan angka yang valid.`,
 } as const;
 
-const INT64_MIN = -(2n ** 63n);
-const INT64_MAX = 2n ** 63n - 1n;
 const WHOLE_NUMBER = /^[+-]?\d+$/;
 
 /** A record's values in the form: stored encodings, plus keys that are no field. */
@@ -424,7 +423,7 @@ export function timeOfDay(value: unknown): string | null {
 function wholeNumber(text: string): bigint | null {
   if (!WHOLE_NUMBER.test(text)) return null;
   const value = BigInt(text);
-  return value < INT64_MIN || value > INT64_MAX ? null : value;
+  return isInt64(value) ? value : null;
 }
 
 /** The message of a text input's check, or null when the text passes. */

@@ -123,6 +123,15 @@ function nextFrame(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => resolve()));
 }
 
+/** The element that scrolls the page: the nearest ancestor that scrolls vertically. */
+function scrollParent(element: HTMLElement | null): HTMLElement | null {
+  for (let node = element?.parentElement ?? null; node !== null; node = node.parentElement) {
+    const overflow = getComputedStyle(node).overflowY;
+    if (overflow === "auto" || overflow === "scroll") return node;
+  }
+  return document.scrollingElement instanceof HTMLElement ? document.scrollingElement : null;
+}
+
 /** The next history step the browser reports (at most half a second away). */
 function nextHistoryStep(): Promise<void> {
   return new Promise((resolve) => {
@@ -160,6 +169,7 @@ export function RecordEditorView({ table, id, initialValues, host }: RecordEdito
   const tagController = useRef(new TextController(""));
   const mounted = useRef(false);
   const scroller = useRef<HTMLDivElement | null>(null);
+  const sectionOpened = useRef<(() => void) | null>(null);
   // What handlers read: the newest state, without waiting for a redraw.
   const live = useRef({ form, dirty, saving, saved, details, pending });
   live.current = { form, dirty, saving, saved, details, pending };
@@ -415,13 +425,16 @@ export function RecordEditorView({ table, id, initialValues, host }: RecordEdito
     if (found.size > 0) {
       if (!live.current.details) {
         setDetails(true);
+        const opened = new Promise<void>((resolve) => (sectionOpened.current = resolve));
         await sleep(host.reducedMotion ? 0 : EXPAND_WAIT_MS);
-        // The section's fields are drawn once it opens; they are checked from the form's data either way.
+        // The section's fields are drawn once it opens (they are checked from the form's data either
+        // way); a slow frame can hold its opening past the wait, and the page is only tall enough after.
+        await Promise.race([opened, sleep(1000)]);
         await nextFrame();
         if (!mounted.current) return;
       }
       const first = [...layout.main, ...layout.extra].find((f) => found.has(f.key));
-      const container = scroller.current;
+      const container = scrollParent(scroller.current);
       const target = first === undefined ? null : (container?.querySelector(`[data-field="field-${first.key}"]`) ?? null);
       if (container !== null && target !== null) {
         const top =
@@ -533,7 +546,7 @@ export function RecordEditorView({ table, id, initialValues, host }: RecordEdito
     );
     content = (
       <>
-        <Box ref={scroller} sx={{ flex: 1, overflowY: "auto", overscrollBehaviorY: "contain" }} inert={saving}>
+        <Box ref={scroller} sx={{ flex: 1 }} inert={saving}>
           <Stack spacing={2.5} sx={{ p: 2, pb: 4, maxWidth: 720, mx: "auto" }}>
             <PageIntro eyebrow={isNew ? PAGE_TEXTS.newEyebrow : PAGE_TEXTS.editEyebrow} title={flow.title} text={flow.intro} />
             <InformationPanel title={flow.mainTitle}>
@@ -549,7 +562,13 @@ export function RecordEditorView({ table, id, initialValues, host }: RecordEdito
                 disableGutters
                 elevation={0}
                 sx={{ bgcolor: "transparent", borderRadius: "24px", "&::before": { display: "none" } }}
-                slotProps={{ transition: { timeout: host.reducedMotion ? 0 : EXPAND_WAIT_MS, unmountOnExit: true } }}
+                slotProps={{
+                  transition: {
+                    timeout: host.reducedMotion ? 0 : EXPAND_WAIT_MS,
+                    unmountOnExit: true,
+                    onEntered: () => sectionOpened.current?.(),
+                  },
+                }}
               >
                 <AccordionSummary expandIcon={<ExpandMore />} sx={{ px: 2.5 }}>
                   <Box>
@@ -583,7 +602,7 @@ export function RecordEditorView({ table, id, initialValues, host }: RecordEdito
             ))}
           </Stack>
         </Box>
-        <Box sx={{ borderTop: 1, borderColor: "divider", p: 2, bgcolor: "background.paper" }}>
+        <Box sx={{ position: "sticky", bottom: 0, zIndex: 2, borderTop: 1, borderColor: "divider", p: 2, bgcolor: "background.paper" }}>
           <Button
             fullWidth
             size="large"
@@ -600,8 +619,8 @@ export function RecordEditorView({ table, id, initialValues, host }: RecordEdito
   }
 
   return (
-    <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: "background.default" }}>
-      <AppBar position="static" color="inherit" elevation={0}>
+    <Box sx={{ flex: 1, minHeight: "100%", display: "flex", flexDirection: "column", bgcolor: "background.default" }}>
+      <AppBar position="sticky" color="inherit" elevation={0}>
         <Toolbar>
           <IconButton edge="start" aria-label={PAGE_TEXTS.back} onClick={() => void requestLeave()}>
             <ArrowBack />
