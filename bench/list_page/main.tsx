@@ -161,7 +161,7 @@ window.listBench = {
     const root = mount(apps.large!);
     await whenReady(() => cards() > 0);
     const times: number[] = [];
-    for (let i = 0; i <= pages; i++) {
+    for (let i = 0; i < pages; i++) {
       const el = scroller()!;
       el.scrollTop = el.scrollHeight;
       await whenReady(() => moreButton() !== null && !moreButton()!.disabled);
