@@ -117,9 +117,14 @@ export class Vault {
     this.pause = options.pause ?? (() => shortPause(1));
   }
 
-  /** Loads or creates the data key, then the failure count and the lock-out end. */
-  async initialize(): Promise<void> {
+  /**
+   * Loads or creates the data key, then the failure count and the lock-out
+   * end. Answers whether the key was created now (a first start, or a store
+   * that lost its key).
+   */
+  async initialize(): Promise<{ readonly created: boolean }> {
     let stored = await this.storage.read(STORE_KEYS.dataKey);
+    const created = stored === null;
     if (stored === null) {
       stored = encodeBase64(this.random(32));
       await this.storage.write(STORE_KEYS.dataKey, stored);
@@ -136,6 +141,7 @@ export class Vault {
     if (value !== null && value >= INT64_MIN && value <= INT64_MAX) this.failures = Number(value);
     const blocked = await this.storage.read(STORE_KEYS.pinBlockedUntil);
     this.blockedUntil = readIsoDateTime(blocked);
+    return { created };
   }
 
   /** `count` bytes from the platform's cryptographically secure generator. */

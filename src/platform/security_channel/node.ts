@@ -9,7 +9,7 @@ import {
 } from "./types";
 
 export type { ScreenshotArguments, SecurityChannel, SecurityChannelSetup } from "./types";
-export { SECURITY_CHANNEL_NAME } from "./types";
+export { ChannelPlatformError, SECURITY_CHANNEL_NAME } from "./types";
 
 /**
  * Node runs the tests: a double that answers like the browser unless the
