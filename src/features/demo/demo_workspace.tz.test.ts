@@ -1,4 +1,12 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest";
+import { openAppFiles } from "../../platform/app_files/node";
+import { RecordingNotifications } from "../../platform/notifications/recording";
+import { AppState } from "../../app/app_state";
+import { ReminderService } from "../../core/notifications/reminder_service";
+import { AttachmentStore } from "../../core/storage/attachment_store";
 import type { Row } from "../../core/database/velm_database";
 import { InvariantError } from "../../core/errors";
 import { dayKey, localDate } from "../../core/local_day";
@@ -299,6 +307,41 @@ describe("DemoWorkspace.reset", () => {
     await expect(DemoWorkspace.reset(stateOf(store))).rejects.toThrow("disk penuh");
     expect(await snapshot()).toEqual(before);
     expect(calls).toEqual([]);
+  });
+});
+
+describe("with the application state", () => {
+  it("reloads the settings and stores one automatic snapshot of the sample figures, also after a reset", async () => {
+    const folder = await mkdtemp(join(tmpdir(), "tessaly-demo-"));
+    try {
+      const attachments = new AttachmentStore(store.repository, store.vault, await openAppFiles(folder));
+      const reminders = new ReminderService({ plugin: new RecordingNotifications(), clock: store.clock.now });
+      const state = new AppState(store.repository, store.vault, attachments, reminders, {
+        rates: () => ({ refresh: async () => 0 }),
+      });
+      await DemoWorkspace.start(state, true);
+      expect(state.boolSetting("onboarded")).toBe(true);
+      expect(state.quick).toEqual(["transactions", "journal_entries", "books"]);
+      const snapshots = () =>
+        store.database.query("SELECT title,date,assets,liabilities,net_worth,investments FROM net_worth_snapshots");
+      const expected = {
+        title: "Snapshot otomatis",
+        date: "2026-06-17",
+        assets: 1_905_000n,
+        liabilities: 0n,
+        net_worth: 1_905_000n,
+        investments: 0n,
+      };
+      expect(await snapshots()).toEqual([expected]);
+
+      await state.change("theme", "Gelap");
+      await DemoWorkspace.reset(state);
+      expect(state.settings.get("theme")).toBeUndefined();
+      expect(await snapshots()).toEqual([expected]);
+      state.dispose();
+    } finally {
+      await rm(folder, { recursive: true, force: true });
+    }
   });
 });
 
