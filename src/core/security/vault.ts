@@ -11,9 +11,9 @@
 import { createBiometric, type BiometricAuthenticator } from "#platform/biometric";
 import { primitives } from "#platform/crypto";
 import { openSecureStore, type SecureStore } from "#platform/secure_store";
-import { InvariantError, UserFacingError } from "../errors";
+import { InvariantError, UserFacingError } from "../../base/errors";
 import { localDateTimeText, readIsoDateTime } from "../local_day";
-import { decodeBase64, decodeUtf8, encodeBase64, UTF8_MESSAGE } from "../bytes";
+import { decodeBase64, decodeUtf8, encodeBase64, UTF8_MESSAGE } from "../../base/bytes";
 import { pause as shortPause } from "./pause";
 import { pbkdf2Sha256 } from "./pbkdf2";
 import { readWholeNumber } from "../whole_number";

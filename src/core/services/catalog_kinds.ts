@@ -6,8 +6,8 @@
  */
 import { parse as parseYaml } from "yaml";
 import { isJsonObject, stringifyJson, type JsonValue } from "../lossless_json";
-import { decodeBase64 } from "../bytes";
-import { decodeUtf8Strict, hasPortOrUser } from "../../platform/http/types";
+import { decodeBase64, decodeUtf8 } from "../../base/bytes";
+import { hasPortOrUser } from "../../platform/http/types";
 
 export const CATALOG_KINDS = ["banks", "crypto", "korean", "series", "anime", "movies", "books", "games"] as const;
 export type CatalogKind = (typeof CATALOG_KINDS)[number];
@@ -589,7 +589,7 @@ function yamlText(value: unknown): string {
  */
 export function bankItemsFromContents(answer: JsonValue): BankItem[] {
   if (!isJsonObject(answer)) throw new TypeError("The answer is not an object");
-  const text = decodeUtf8Strict(base64Bytes(printed(member(answer, "content"))));
+  const text = decodeUtf8(base64Bytes(printed(member(answer, "content"))));
   // Plain data only: no custom tags, and a cap on alias expansion.
   const list: unknown = parseYaml(text, { maxAliasCount: 100, customTags: [] });
   if (!Array.isArray(list)) throw new TypeError("The logo list is not a list");

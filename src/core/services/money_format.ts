@@ -4,8 +4,8 @@
  * locale table, so every engine shows and reads the same texts. The blank
  * between a symbol and the digits is a plain ASCII space.
  */
-import { FormatError } from "../errors";
-import { exact, major, Rational } from "../../features/finance/calculations";
+import { FormatError } from "../../base/errors";
+import { exact, major, Rational } from "../money/calculations";
 import { CURRENCY_DIGITS, CURRENCY_SYMBOLS, LOCALE_NUMBER_DATA, type LocaleNumberData } from "./money_locale_data";
 
 export const MONEY_MESSAGES = {

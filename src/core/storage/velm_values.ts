@@ -4,9 +4,9 @@
  * ("absent", "the text of", "the exact value of") its rules are written in.
  */
 import type { SqlArg } from "../database/velm_database";
-import { InvariantError } from "../errors";
+import { InvariantError } from "../../base/errors";
 import { moduleMap, type ModuleSpec } from "../models/catalog";
-import { exact, Rational } from "../../features/finance/calculations";
+import { exact, Rational } from "../money/calculations";
 
 /** A record as callers hand it in: column name to plain value. */
 export type RecordValues = Readonly<Record<string, SqlArg>>;

@@ -12,8 +12,8 @@
  * account, so a summary of twenty accounts reads the ledger once.
  */
 import type { VelmRepository } from "../../core/storage/velm_repository";
-import { exact, Rational } from "../finance/calculations";
-import { clampInt64 } from "../finance/rational";
+import { exact, Rational } from "../../core/money/calculations";
+import { clampInt64 } from "../../core/money/rational";
 
 type DataRow = Record<string, unknown>;
 
@@ -52,7 +52,7 @@ function decimal(value: unknown): Rational {
  * id's precision.
  */
 export async function accountBalances(
-  repository: VelmRepository,
+  repository: Pick<VelmRepository, "database" | "scan">,
   accounts: readonly DataRow[],
   precisionOf: (currencyId: string) => Promise<number>,
 ): Promise<Map<string, bigint>> {

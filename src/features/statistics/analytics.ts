@@ -6,16 +6,19 @@
  * Amounts are bigint minor units, computed as exact rationals and rounded
  * once. Only `snapshot` writes.
  */
-import { UserFacingError } from "../../core/errors";
-import { addDays, dayKey, daysBetween, localDate, monthBounds } from "../../core/local_day";
+import { UserFacingError } from "../../base/errors";
+import { addDays, dayKey, daysBetween, localDate, monthBounds, readDay } from "../../core/local_day";
 import type { SqlArg } from "../../core/database/velm_database";
 import type { VelmRepository } from "../../core/storage/velm_repository";
-import { clampInt64 } from "../finance/rational";
-import { exact, Rational, type Position } from "../finance/calculations";
-import { readDay, type DataRow } from "../wellbeing/wellbeing_service";
+import { clampInt64 } from "../../core/money/rational";
+import { exact, Rational, type Position } from "../../core/money/calculations";
+import type { DataRow } from "../wellbeing/wellbeing_service";
 import { analyticsTexts, metricLabels, oneDecimal } from "./analytics_texts";
 import { accountBalances } from "./account_balances";
-import { CurrencyConverter } from "./currency_converter";
+import { CurrencyConverter, type ConverterStore } from "./currency_converter";
+
+/** What the analytics ask of the store: conversions, balances, positions and the snapshot write. */
+export type AnalyticsStore = ConverterStore & Pick<VelmRepository, "positions" | "save" | "scan">;
 
 /** Present balances and values, and the income and expense of a period, in minor units of one currency. */
 export class FinanceSummary {
@@ -164,7 +167,7 @@ function ownedValue(row: DataRow): bigint {
 }
 
 export class Analytics {
-  constructor(readonly repository: VelmRepository) {}
+  constructor(readonly repository: AnalyticsStore) {}
 
   private query(sql: string, args: readonly SqlArg[] = []): Promise<DataRow[]> {
     return this.repository.database.query(sql, args) as Promise<DataRow[]>;

@@ -4,16 +4,19 @@
  * the start and at the end of the period, goal counts and the health
  * figures. Only reads; keeps no state between calls.
  */
-import { UserFacingError } from "../../core/errors";
+import { UserFacingError } from "../../base/errors";
 import { dayKey } from "../../core/local_day";
 import type { SqlArg } from "../../core/database/velm_database";
 import type { VelmRepository } from "../../core/storage/velm_repository";
-import { clampInt64 } from "../finance/rational";
-import type { Position } from "../finance/calculations";
+import { clampInt64 } from "../../core/money/rational";
+import type { Position } from "../../core/money/calculations";
 import type { DataRow } from "../wellbeing/wellbeing_service";
 import { analyticsTexts } from "./analytics_texts";
-import { CurrencyConverter } from "./currency_converter";
+import { CurrencyConverter, type ConverterStore } from "./currency_converter";
 import { HealthAnalytics, type HealthPeriod } from "./health_analytics";
+
+/** What the extended analytics ask of the store: conversions, positions and the health figures' scans. */
+export type ExtendedAnalyticsStore = ConverterStore & Pick<VelmRepository, "positions" | "scan">;
 
 /** The portfolio as it stood at one moment, in minor units of one currency. */
 export interface PortfolioValuation {
@@ -111,7 +114,7 @@ function byAmount<K extends string, T extends Record<K, bigint>>(key: K) {
 }
 
 export class ExtendedAnalytics {
-  constructor(readonly repository: VelmRepository) {}
+  constructor(readonly repository: ExtendedAnalyticsStore) {}
 
   private query(sql: string, args: readonly SqlArg[] = []): Promise<DataRow[]> {
     return this.repository.database.query(sql, args) as Promise<DataRow[]>;

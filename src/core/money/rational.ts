@@ -7,7 +7,7 @@
  * basis of 0.000…1 after selling every unit. The value is kept reduced with a
  * positive denominator, so equal values have equal fields.
  */
-import { FormatError } from "../../core/errors";
+import { FormatError } from "../../base/errors";
 
 function gcd(a: bigint, b: bigint): bigint {
   if (a < 0n) a = -a;
