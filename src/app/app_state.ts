@@ -20,7 +20,7 @@ import { createBiometric, type BiometricAuthenticator } from "#platform/biometri
 import type { LocalNotifications } from "#platform/notifications";
 import { formatDatePattern } from "../core/date_text";
 import { VelmDatabase } from "../core/database/velm_database";
-import { InvariantError, MissingImplementationError, UserFacingError } from "../core/errors";
+import { InvariantError, MissingImplementationError, UserFacingError } from "../base/errors";
 import { readIsoDate, readIsoDateTime } from "../core/local_day";
 import { isJsonObject, parseJson, type JsonObject } from "../core/lossless_json";
 import { moduleMap, modules, type ModuleSpec } from "../core/models/catalog";

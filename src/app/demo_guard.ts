@@ -3,7 +3,7 @@
  * channel must answer "demoMode" with true.
  */
 import { ChannelPlatformError, createSecurityChannel, type SecurityChannel } from "#platform/security_channel";
-import { InvariantError, MissingImplementationError } from "../core/errors";
+import { InvariantError, MissingImplementationError } from "../base/errors";
 
 export const DEMO_GUARD_MESSAGE = "Mode demo membutuhkan APK Tessaly Demo yang terpisah.";
 

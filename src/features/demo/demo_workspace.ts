@@ -5,8 +5,8 @@
  * and every save runs on its handle, so a failure anywhere leaves the
  * database as it was.
  */
-import type { DatabaseHandle } from "../../core/database/velm_database";
-import { InvariantError } from "../../core/errors";
+import { exportTableNames, type DatabaseHandle } from "../../core/database/velm_database";
+import { InvariantError } from "../../base/errors";
 import { addDays, dayKey, localDate } from "../../core/local_day";
 import { modules } from "../../core/models/catalog";
 import type { RecordValues, VelmRepository } from "../../core/storage/velm_repository";
@@ -74,7 +74,7 @@ export const DemoWorkspace = Object.freeze({
     const repository = state.repository;
     await repository.database.transaction(async (tx) => {
       await tx.execute("PRAGMA defer_foreign_keys = ON");
-      for (const table of repository.database.exportTables) {
+      for (const table of exportTableNames()) {
         if (table !== KEPT_ON_RESET) await tx.execute(`DELETE FROM ${table}`);
       }
       await tx.execute(SEED_CURRENCY);

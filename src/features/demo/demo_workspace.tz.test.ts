@@ -8,7 +8,7 @@ import { AppState } from "../../app/app_state";
 import { ReminderService } from "../../core/notifications/reminder_service";
 import { AttachmentStore } from "../../core/storage/attachment_store";
 import type { Row } from "../../core/database/velm_database";
-import { InvariantError } from "../../core/errors";
+import { InvariantError } from "../../base/errors";
 import { dayKey, localDate } from "../../core/local_day";
 import { modules } from "../../core/models/catalog";
 import { openTestStore, removeTestFiles, saveCurrency, type TestStore } from "../../core/storage/test_fixtures";

@@ -2,7 +2,7 @@
  * The two flows of the PIN dialog, apart from the dialog: saving a new PIN
  * and removing the PIN. Every failure is a sentence for the dialog.
  */
-import { UserFacingError } from "../../core/errors";
+import { UserFacingError } from "../../base/errors";
 import { VAULT_MESSAGES } from "../../core/security/vault";
 import { SETTINGS_TEXTS } from "./settings_rows";
 
