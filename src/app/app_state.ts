@@ -535,6 +535,13 @@ export class AppState {
     return ok;
   }
 
+  /** Disposes the state and closes its database (a start whose screen went away, a test). */
+  async close(): Promise<void> {
+    this.dispose();
+    const database = this.repository.database as Partial<Pick<VelmDatabase, "close">>;
+    await database.close?.();
+  }
+
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;

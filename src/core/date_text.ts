@@ -83,10 +83,19 @@ function compile(pattern: string): readonly Part[] {
         at += 2;
         continue;
       }
-      const end = pattern.indexOf("'", at + 1);
-      const stop = end === -1 ? pattern.length : end;
-      literal += pattern.slice(at + 1, stop).replaceAll("''", "'");
-      at = stop + 1;
+      // A quoted text runs to the next lone quote; "''" inside it is one quote.
+      at += 1;
+      while (at < pattern.length) {
+        if (pattern[at] === "'") {
+          if (pattern[at + 1] !== "'") break;
+          literal += "'";
+          at += 2;
+          continue;
+        }
+        literal += pattern[at]!;
+        at += 1;
+      }
+      at += 1;
       continue;
     }
     if ("dMyEHms".includes(c)) {
