@@ -2,8 +2,10 @@ import { describe, expect, it } from "vitest";
 import { FormatError, UserFacingError } from "../../base/errors";
 import { localDate } from "../local_day";
 import {
+  currencyOf,
   exact,
   FINANCE_MESSAGES,
+  integerOf,
   major,
   nextOccurrence,
   percent,
@@ -71,6 +73,39 @@ describe("exact, units, major and percent", () => {
     expect(percent(5, 0n)).toBe(0);
     expect(percent(1n, 3n)).toBeCloseTo(33.3333333, 6);
     expect(percent(2.5, 10n)).toBe(25);
+  });
+});
+
+describe("stored money columns", () => {
+  // Every reader of a money or count column answers the same: a text of
+  // digits is its value, not 0, and a fraction rounds rather than truncates.
+  it.each([
+    [42n, 42n],
+    [null, 0n],
+    [undefined, 0n],
+    ["", 0n],
+    ["123", 123n],
+    ["-7", -7n],
+    [12.5, 13n],
+    [-12.5, -13n],
+    ["0.4", 0n],
+    [1e3, 1000n],
+    ["99999999999999999999", 2n ** 63n - 1n],
+  ])("integerOf(%s) is %s", (value, expected) => {
+    expect(integerOf(value)).toBe(expected);
+  });
+
+  it("refuses a text that is no decimal", () => {
+    expect(() => integerOf("12abc")).toThrow(FormatError);
+  });
+
+  it.each([
+    [{ currency: "USD" }, "USD"],
+    [{ currency: "" }, "IDR"],
+    [{ currency: null }, "IDR"],
+    [{}, "IDR"],
+  ])("currencyOf(%j) is %s", (row, expected) => {
+    expect(currencyOf(row)).toBe(expected);
   });
 });
 

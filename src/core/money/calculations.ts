@@ -9,7 +9,8 @@
 import { UserFacingError } from "../../base/errors";
 import { addDays, daysInMonth, localDate } from "../local_day";
 import { wholeNumberOr } from "../whole_number";
-import { clampInt64, Rational } from "./rational";
+import { clampInt64 } from "../../base/int64";
+import { Rational } from "./rational";
 
 export { Rational } from "./rational";
 
@@ -39,6 +40,30 @@ export function exact(value: unknown): Rational {
   if (typeof value === "string") return Rational.parse(value);
   if (value instanceof Rational) return value;
   return Rational.parse(String(value));
+}
+
+/** The exact value of a stored decimal column; absent and empty read as 0. */
+export function exactOrZero(value: unknown): Rational {
+  return value === null || value === undefined || value === "" ? Rational.ZERO : exact(value);
+}
+
+/**
+ * A money or count column as bigint: a bigint as it is, absent and empty as
+ * 0, any other number or decimal text by its exact value, rounded once (ties
+ * away from zero) and clamped to 64 bits. Text that is no decimal fails.
+ */
+export function integerOf(value: unknown): bigint {
+  if (typeof value === "bigint") return value;
+  return exactOrZero(value).roundInt64();
+}
+
+/** The currency of rows that name none: the seeded rupiah row. */
+export const FALLBACK_CURRENCY = "IDR";
+
+/** The currency id a row names, or the fallback when it is absent or empty. */
+export function currencyOf(row: { readonly currency?: unknown }): string {
+  const currency = row.currency;
+  return currency === null || currency === undefined || currency === "" ? FALLBACK_CURRENCY : String(currency);
 }
 
 /** Typed decimal text to minor units: rounded once, clamped to 64 bits. */

@@ -7,6 +7,7 @@
 import { parse as parseYaml } from "yaml";
 import { isJsonObject, stringifyJson, type JsonValue } from "../lossless_json";
 import { decodeBase64, decodeUtf8 } from "../../base/bytes";
+import { isInt64 } from "../../base/int64";
 import { hasPortOrUser } from "../../platform/http/types";
 
 export const CATALOG_KINDS = ["banks", "crypto", "korean", "series", "anime", "movies", "books", "games"] as const;
@@ -311,12 +312,9 @@ export function joinedList(value: Json): string {
   return value.slice(0, 4).map(printed).join(", ");
 }
 
-const INT64_MIN = -(2n ** 63n);
-const INT64_MAX = 2n ** 63n - 1n;
-
 /** A value kept only when a 64-bit integer column can hold it. */
 function int64OrNull(value: bigint): bigint | null {
-  return value < INT64_MIN || value > INT64_MAX ? null : value;
+  return isInt64(value) ? value : null;
 }
 
 /**

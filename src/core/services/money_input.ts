@@ -4,6 +4,7 @@
  * that would make the text unreadable as an amount (a third decimal, a
  * letter) is refused. The field itself is `MoneyField` in the widgets.
  */
+import { isInt64 } from "../../base/int64";
 import { MoneyFormat } from "./money_format";
 
 /** A field's text with its selection (base and extent) and the range an input method is composing. */
@@ -15,8 +16,6 @@ export interface EditingValue {
 }
 
 export const NOT_COMPOSING = { start: -1, end: -1 } as const;
-const INT64_MIN = -(2n ** 63n);
-const INT64_MAX = 2n ** 63n - 1n;
 
 export function editingValue(text: string, caret = text.length): EditingValue {
   return { text, selection: { base: caret, extent: caret }, composing: { ...NOT_COMPOSING } };
@@ -45,7 +44,7 @@ export class MoneyInputFormatter {
       const fraction = point < 0 ? undefined : d.slice(point + 1);
       if (!/^-?\d+$/.test(integerText)) return oldValue;
       const a = BigInt(integerText);
-      if (a < INT64_MIN || a > INT64_MAX) return oldValue;
+      if (!isInt64(a)) return oldValue;
       const text =
         (d.startsWith("-") && a === 0n ? "-" : "") +
         MoneyFormat.number(a, this.currency, 0) +

@@ -8,24 +8,26 @@
 import type { Row } from "../database/velm_database";
 import { UserFacingError } from "../../base/errors";
 import { dayKey } from "../local_day";
-import { clampInt64 } from "../money/rational";
-import { portfolio, Rational, type Position } from "../money/calculations";
+import { clampInt64 } from "../../base/int64";
+import {
+  ARRIVING_TRANSFER_AMOUNT,
+  debtPaymentFlow,
+  debtPrincipalFlow,
+  investmentCashFlow,
+  SIGNED_TRANSACTION_AMOUNT,
+} from "../money/balance_rules";
+import { currencyOf, FALLBACK_CURRENCY, integerOf, portfolio, Rational, type Position } from "../money/calculations";
 import { missingRateMessage } from "./velm_messages";
-import { absent, exactOrZero, exactValue, integerOf, optionalText, present, textOf } from "./velm_values";
+import { absent, exactValue, optionalText, present, textOf } from "./velm_values";
 import type { ConvertOptions, LedgerStore, PositionsOptions } from "./velm_store";
-
-/** The fallback currency: the seeded rupiah row. */
-export const FALLBACK_CURRENCY = "IDR";
 
 // The unary plus keeps SQLite off the state index, which would walk every
 // live transaction; the account and destination indexes find just this
 // account's rows.
 const BALANCE_TOTAL =
-  "SELECT COALESCE(SUM(CASE WHEN account_id=? THEN CASE WHEN type IN ('Pemasukan','Penyesuaian') THEN amount ELSE -amount END " +
-  "WHEN type='Transfer' AND destination_id=? THEN COALESCE(destination_amount,amount) ELSE 0 END),0) total " +
+  `SELECT COALESCE(SUM(CASE WHEN account_id=? THEN ${SIGNED_TRANSACTION_AMOUNT} ` +
+  `WHEN type='Transfer' AND destination_id=? THEN ${ARRIVING_TRANSFER_AMOUNT} ELSE 0 END),0) total ` +
   "FROM transactions WHERE +deleted_at IS NULL AND (account_id=? OR destination_id=?)";
-const OUTGOING = new Set(["Beli", "Biaya", "Pajak"]);
-const INCOMING = new Set(["Jual", "Dividen", "Distribusi"]);
 
 export async function balance(repository: LedgerStore, accountId: string): Promise<bigint> {
   const account = await repository.stored("accounts", accountId);
@@ -39,17 +41,11 @@ export async function balance(repository: LedgerStore, accountId: string): Promi
   for await (const row of repository.scan("investment_transactions", "account_id=? AND deleted_at IS NULL", {
     args: [accountId],
   })) {
-    const gross = exactOrZero(row.quantity).mul(exactOrZero(row.price)).mul(scale).roundInt64();
-    const fee = integerOf(row.fee);
-    const type = row.type;
-    if (typeof type === "string" && OUTGOING.has(type)) total -= gross + fee;
-    else if (typeof type === "string" && INCOMING.has(type)) total += gross - fee;
-    else total -= fee;
+    total += investmentCashFlow(row, scale);
   }
 
   for (const debt of await db.query("SELECT * FROM debts WHERE account_id=? AND deleted_at IS NULL", [accountId])) {
-    const principal = integerOf(debt.principal);
-    total += debt.direction === "Saya berutang" ? principal : -principal;
+    total += debtPrincipalFlow(debt.direction, integerOf(debt.principal));
   }
 
   const payments = await db.query(
@@ -58,8 +54,7 @@ export async function balance(repository: LedgerStore, accountId: string): Promi
     [accountId],
   );
   for (const payment of payments) {
-    const paid = integerOf(payment.amount) + integerOf(payment.interest);
-    total += payment.direction === "Saya berutang" ? -paid : paid;
+    total += debtPaymentFlow(payment.direction, integerOf(payment.amount) + integerOf(payment.interest));
   }
   return clampInt64(total);
 }
@@ -227,7 +222,7 @@ export async function spending(repository: LedgerStore, budget: Readonly<Record<
     let source = accountCurrency.get(accountId);
     if (source === undefined) {
       const account = await repository.stored("accounts", accountId);
-      source = account !== null && present(account.currency) ? textOf(account.currency) : FALLBACK_CURRENCY;
+      source = currencyOf(account ?? {});
       accountCurrency.set(accountId, source);
     }
     total += await convert(repository, integerOf(group.amount), source, target, { date: textOf(group.date) });
@@ -260,7 +255,7 @@ export async function goalAmount(repository: LedgerStore, goal: Readonly<Record<
   let total = 0n;
   for (const id of accounts) {
     const account = await repository.stored("accounts", id);
-    const source = account !== null && present(account.currency) ? textOf(account.currency) : FALLBACK_CURRENCY;
+    const source = currencyOf(account ?? {});
     total += await convert(repository, await balance(repository, id), source, target);
   }
   return clampInt64(total);
@@ -286,7 +281,7 @@ export async function currencyFor(
   const parent = Object.hasOwn(CURRENCY_PARENTS, table) ? CURRENCY_PARENTS[table] : undefined;
   if (parent !== undefined && present(row[parent[0]])) {
     const referenced = await repository.stored(parent[1], textOf(row[parent[0]]));
-    return referenced !== null && present(referenced.currency) ? textOf(referenced.currency) : FALLBACK_CURRENCY;
+    return currencyOf(referenced ?? {});
   }
   return FALLBACK_CURRENCY;
 }

@@ -45,17 +45,6 @@ export function exactValue(value: unknown): Rational {
   return absent(value) ? Rational.ZERO : exact(textOf(value));
 }
 
-/** Like `exactValue`, but an empty text reads as 0 too (ledger columns left empty). */
-export function exactOrZero(value: unknown): Rational {
-  return absent(value) || value === "" ? Rational.ZERO : exact(textOf(value));
-}
-
-/** A money or count column as bigint; absent and empty read as 0. */
-export function integerOf(value: unknown): bigint {
-  if (typeof value === "bigint") return value;
-  return exactOrZero(value).roundInt64();
-}
-
 /** Equality of two stored values by their text, absent equal only to absent. */
 export function sameValue(a: unknown, b: unknown): boolean {
   if (absent(a) || absent(b)) return absent(a) && absent(b);

@@ -22,7 +22,7 @@ import type { VelmRepository } from "../../core/storage/velm_repository";
 
 /** What a converter asks of the store. */
 export type ConverterStore = Pick<VelmRepository, "database" | "now" | "convert" | "precisionFor">;
-import { exact, Rational } from "../../core/money/calculations";
+import { exact, FALLBACK_CURRENCY, Rational } from "../../core/money/calculations";
 
 type RateRow = Record<string, unknown>;
 
@@ -78,7 +78,7 @@ export class CurrencyConverter {
    * absent). Fails with the repository's missing-rate sentence.
    */
   async convert(amount: bigint, from: string | null | undefined, day?: string): Promise<bigint> {
-    const source = from ?? "IDR";
+    const source = from ?? FALLBACK_CURRENCY;
     if (source === this.target) return amount;
     const onDay = (day ?? dayKey(this.repository.now())).slice(0, 10);
     let rate: Rational | undefined;

@@ -8,8 +8,8 @@ import { UserFacingError } from "../../base/errors";
 import { dayKey } from "../../core/local_day";
 import type { SqlArg } from "../../core/database/velm_database";
 import type { VelmRepository } from "../../core/storage/velm_repository";
-import { clampInt64 } from "../../core/money/rational";
-import type { Position } from "../../core/money/calculations";
+import { clampInt64 } from "../../base/int64";
+import { currencyOf, integerOf, type Position } from "../../core/money/calculations";
 import type { DataRow } from "../wellbeing/wellbeing_service";
 import { analyticsTexts } from "./analytics_texts";
 import { CurrencyConverter, type ConverterStore } from "./currency_converter";
@@ -98,16 +98,6 @@ const GOALS =
   "COALESCE(SUM(status!='Selesai' AND status!='Dibatalkan' AND due_date<?),0) overdue " +
   "FROM personal_goals WHERE deleted_at IS NULL";
 
-function integer(value: unknown): bigint {
-  if (typeof value === "bigint") return value;
-  if (typeof value === "number" && Number.isFinite(value)) return BigInt(Math.trunc(value));
-  return 0n;
-}
-
-function currencyOf(row: DataRow): string {
-  return typeof row.currency === "string" && row.currency !== "" ? row.currency : "IDR";
-}
-
 /** Sorts totals largest first. */
 function byAmount<K extends string, T extends Record<K, bigint>>(key: K) {
   return (a: T, b: T): number => (a[key] > b[key] ? -1 : a[key] < b[key] ? 1 : 0);
@@ -181,7 +171,7 @@ export class ExtendedAnalytics {
     const totals = new Map<string, bigint>();
     for (const row of await this.query(CATEGORY_EXPENSES, [from.toISOString(), until.toISOString()])) {
       const name = String(row.name);
-      const amount = await converter.convert(integer(row.amount), currencyOf(row), String(row.date));
+      const amount = await converter.convert(integerOf(row.amount), currencyOf(row), String(row.date));
       totals.set(name, (totals.get(name) ?? 0n) + amount);
     }
     return [...totals].map(([name, amount]) => ({ name, amount: clampInt64(amount) })).sort(byAmount("amount"));
@@ -204,7 +194,7 @@ export class ExtendedAnalytics {
       for (const part of text.split(/[,;]/)) {
         const genre = part.trim();
         if (genre === "") continue;
-        totals.set(genre, (totals.get(genre) ?? 0n) + integer(row.count));
+        totals.set(genre, (totals.get(genre) ?? 0n) + integerOf(row.count));
       }
     }
     return [...totals].map(([name, count]) => ({ name, count })).sort(byAmount("count"));
@@ -236,9 +226,9 @@ export class ExtendedAnalytics {
 
     const goalRow = (await this.query(GOALS, [dayKey(this.repository.now())]))[0] ?? {};
     const goals: GoalCounts = {
-      active: integer(goalRow.active),
-      completed: integer(goalRow.completed),
-      overdue: integer(goalRow.overdue),
+      active: integerOf(goalRow.active),
+      completed: integerOf(goalRow.completed),
+      overdue: integerOf(goalRow.overdue),
     };
     const categories = await this.categoryTotals(from, until, converter);
     const genres = await this.genres(from, until);
@@ -247,7 +237,7 @@ export class ExtendedAnalytics {
 
     const netChange =
       startSnapshot && endSnapshot && startSnapshot.id !== endSnapshot.id
-        ? clampInt64(integer(endSnapshot.net_worth) - integer(startSnapshot.net_worth))
+        ? clampInt64(integerOf(endSnapshot.net_worth) - integerOf(startSnapshot.net_worth))
         : null;
     return {
       categories,
