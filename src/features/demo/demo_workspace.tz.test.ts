@@ -1,18 +1,11 @@
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest";
-import { openAppFiles } from "../../platform/app_files/node";
-import { RecordingNotifications } from "../../platform/notifications/recording";
-import { AppState } from "../../app/app_state";
-import { ReminderService } from "../../core/notifications/reminder_service";
-import { AttachmentStore } from "../../core/storage/attachment_store";
 import type { Row } from "../../core/database/velm_database";
 import { InvariantError } from "../../base/errors";
 import { dayKey, localDate } from "../../core/local_day";
 import { modules } from "../../core/models/catalog";
 import { openTestStore, removeTestFiles, saveCurrency, type TestStore } from "../../core/storage/test_fixtures";
 import { DemoWorkspace, type DemoState } from "./demo_workspace";
+import { openTestState } from "./test_state";
 
 const REFUSAL = "Ruang demo sudah berisi catatan. Gunakan Ulangi demo untuk memulai kembali.";
 
@@ -312,18 +305,13 @@ describe("DemoWorkspace.reset", () => {
 
 describe("with the application state", () => {
   it("reloads the settings and stores one automatic snapshot of the sample figures, also after a reset", async () => {
-    const folder = await mkdtemp(join(tmpdir(), "tessaly-demo-"));
+    const { state, store: own, close } = await openTestState({ start: localDate(2026, 5, 17, 9, 15) });
     try {
-      const attachments = new AttachmentStore(store.repository, store.vault, await openAppFiles(folder));
-      const reminders = new ReminderService({ plugin: new RecordingNotifications(), clock: store.clock.now });
-      const state = new AppState(store.repository, store.vault, attachments, reminders, {
-        rates: () => ({ refresh: async () => 0 }),
-      });
       await DemoWorkspace.start(state, true);
       expect(state.boolSetting("onboarded")).toBe(true);
       expect(state.quick).toEqual(["transactions", "journal_entries", "books"]);
       const snapshots = () =>
-        store.database.query("SELECT title,date,assets,liabilities,net_worth,investments FROM net_worth_snapshots");
+        own.database.query("SELECT title,date,assets,liabilities,net_worth,investments FROM net_worth_snapshots");
       const expected = {
         title: "Snapshot otomatis",
         date: "2026-06-17",
@@ -338,9 +326,8 @@ describe("with the application state", () => {
       await DemoWorkspace.reset(state);
       expect(state.settings.get("theme")).toBeUndefined();
       expect(await snapshots()).toEqual([expected]);
-      state.dispose();
     } finally {
-      await rm(folder, { recursive: true, force: true });
+      await close();
     }
   });
 });
