@@ -4,7 +4,6 @@
  * port), and launches the system's Chromium headless through playwright-core.
  * `close()` stops everything; call it in afterAll or a finally block.
  */
-import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
@@ -12,6 +11,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium, type Browser } from "playwright-core";
 import { build, preview, type PreviewServer } from "vite";
+import { findChromium } from "../scripts/setup.mjs";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -22,15 +22,11 @@ export interface Harness {
   close(): Promise<void>;
 }
 
-/** Chromium from CHROMIUM_PATH, else the one on PATH. */
+/** Chromium as the set-up finds it: CHROMIUM_PATH, else `chromium` on PATH. */
 export function chromiumPath(): string {
-  const configured = process.env["CHROMIUM_PATH"];
-  if (configured !== undefined && configured !== "") return configured;
-  try {
-    return execFileSync("which", ["chromium"], { encoding: "utf8" }).trim();
-  } catch {
-    throw new Error("Chromium was not found: install it (apt-get install chromium) or set CHROMIUM_PATH");
-  }
+  const found = findChromium();
+  if (found === null) throw new Error("Chromium was not found: install it (apt-get install chromium) or set CHROMIUM_PATH");
+  return found;
 }
 
 /**

@@ -9,7 +9,7 @@
  * count nor ends a lock-out.
  */
 import { createBiometric, type BiometricAuthenticator } from "#platform/biometric";
-import { primitives } from "#platform/crypto";
+import { primitives } from "../../platform/crypto/primitives";
 import { openSecureStore, type SecureStore } from "#platform/secure_store";
 import { InvariantError, UserFacingError } from "../../base/errors";
 import { localDateTimeText, readIsoDateTime } from "../local_day";

@@ -1,3 +1,7 @@
+/**
+ * The runtime's WebCrypto: the browser's, and Node's global one (the same
+ * API since Node 19), so one module serves both.
+ */
 import type { CryptoPrimitives } from "./types";
 
 export const primitives: CryptoPrimitives = {
