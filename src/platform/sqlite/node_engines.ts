@@ -1,18 +1,14 @@
-import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
+import { URL as NodeUrl } from "node:url";
 import { Worker } from "node:worker_threads";
 import { WorkerConnection } from "./connection";
 import type { SqliteConnection } from "./types";
 
 type EngineName = "better-sqlite3" | "wasm";
 
-// A plain path, not `new URL(…, import.meta.url)`: a bundler serving DOM tests
-// rewrites that form into a web address, which a Node worker cannot open.
-const WORKER_FILE = join(dirname(fileURLToPath(import.meta.url)), "node_worker.js");
-
 function workerConnection(engine: EngineName, file: string): SqliteConnection {
   return new WorkerConnection(file, (events) => {
-    const worker = new Worker(WORKER_FILE, { workerData: { engine } });
+    // Node's own URL: under a DOM test environment the global one is the DOM's, which resolves against the page.
+    const worker = new Worker(new NodeUrl("./node_worker.js", import.meta.url), { workerData: { engine } });
     worker.on("message", events.reply);
     worker.on("error", (error) => events.crash(error));
     worker.on("exit", (code) => events.crash(new Error(`The database worker ended (exit code ${code})`)));
