@@ -5,7 +5,7 @@ import { dayKey, localDate } from "../../core/local_day";
 import { modules } from "../../core/models/catalog";
 import { openTestStore, removeTestFiles, saveCurrency, type TestStore } from "../../core/storage/test_fixtures";
 import { DemoWorkspace, type DemoState } from "./demo_workspace";
-import { openTestState } from "./test_state";
+import { openTestApp } from "../../app/test_app_state";
 
 const REFUSAL = "Ruang demo sudah berisi catatan. Gunakan Ulangi demo untuk memulai kembali.";
 
@@ -305,7 +305,7 @@ describe("DemoWorkspace.reset", () => {
 
 describe("with the application state", () => {
   it("reloads the settings and stores one automatic snapshot of the sample figures, also after a reset", async () => {
-    const { state, store: own, close } = await openTestState({ start: localDate(2026, 5, 17, 9, 15) });
+    const { app: state, store: own, close } = await openTestApp({ start: localDate(2026, 5, 17, 9, 15), rates: () => ({ refresh: async () => 0 }) });
     try {
       await DemoWorkspace.start(state, true);
       expect(state.boolSetting("onboarded")).toBe(true);
