@@ -32,7 +32,9 @@ export function InterestPicker({ selected, onChanged, enabled }: InterestPickerP
             variant={on ? "filled" : "outlined"}
             aria-pressed={on}
             disabled={!enabled}
-            onClick={enabled ? () => toggle(id) : undefined}
+            onClick={() => {
+              if (enabled) toggle(id);
+            }}
           />
         );
       })}
