@@ -14,7 +14,11 @@ let passed = 0;
 let failed = 0;
 
 console.log("\n== tsc --noEmit");
-const typesChecked = run(join(root, "node_modules", ".bin", "tsc"), ["--noEmit", "-p", "tsconfig.json"]) === 0;
+const tsc = join(root, "node_modules", ".bin", "tsc");
+// The app, its tests and tools; then the service worker in its own global scope.
+const typesChecked = ["tsconfig.json", "tsconfig.service_worker.json"]
+  .map((project) => run(tsc, ["--noEmit", "-p", project]) === 0)
+  .every(Boolean);
 console.log(typesChecked ? "type check: clean" : "type check: FAILED");
 
 const outDir = join(root, ".tmp");
