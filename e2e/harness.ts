@@ -22,6 +22,7 @@ import { chromium, type Browser, type BrowserServer, type LaunchOptions } from "
 import { build, preview, type PreviewServer } from "vite";
 import { inject } from "vitest";
 import { findChromium } from "../scripts/setup.mjs";
+import { serviceWorkerPlugin } from "../vite.config";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -135,7 +136,13 @@ export async function serveSite(page?: string): Promise<Site> {
     const site =
       page === undefined
         ? { root, configFile: path.join(root, "vite.config.ts") }
-        : { root: page, configFile: false as const, publicDir: path.join(root, "public") };
+        : {
+            root: page,
+            configFile: false as const,
+            publicDir: path.join(root, "public"),
+            // The page gets the app's service worker (notifications, offline), without the manifest.
+            plugins: [serviceWorkerPlugin({ manifest: false })],
+          };
     await build({ ...site, logLevel: "warn", build: { outDir, emptyOutDir: true, target: "es2022" } });
     server = await preview({
       ...site,

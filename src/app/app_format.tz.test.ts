@@ -8,7 +8,7 @@ import { openAppFiles } from "#platform/app_files";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { RecordingNotifications } from "../platform/notifications/recording";
+import { NotificationsDouble as RecordingNotifications } from "../platform/notifications/double";
 import { ReminderService } from "../core/notifications/reminder_service";
 import { AttachmentStore } from "../core/storage/attachment_store";
 import { openTestStore, removeTestFiles, saveCurrency, type TestStore } from "../core/storage/test_fixtures";

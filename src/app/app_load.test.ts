@@ -11,7 +11,7 @@ import { openSupportDirectory } from "#platform/app_files";
 import { ChannelPlatformError, createSecurityChannel } from "#platform/security_channel";
 import { openSecureStore } from "#platform/secure_store";
 import { MissingImplementationError, UserFacingError } from "../base/errors";
-import { RecordingNotifications } from "../platform/notifications/recording";
+import { NotificationsDouble as RecordingNotifications } from "../platform/notifications/double";
 import { TestClock } from "../core/storage/test_fixtures";
 import { VelmDatabase } from "../core/database/velm_database";
 import { APP_STATE_TEXTS, AppState, startupProblemText, type LoadSeams } from "./app_state";

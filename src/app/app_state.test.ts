@@ -4,7 +4,7 @@ import path from "node:path";
 import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest";
 import { openAppFiles } from "#platform/app_files";
 import { createSecurityChannel } from "#platform/security_channel";
-import { RecordingNotifications } from "../platform/notifications/recording";
+import { NotificationsDouble as RecordingNotifications } from "../platform/notifications/double";
 import { moduleMap } from "../core/models/catalog";
 import { ReminderService } from "../core/notifications/reminder_service";
 import { AttachmentStore } from "../core/storage/attachment_store";

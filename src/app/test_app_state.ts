@@ -8,7 +8,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { openAppFiles } from "#platform/app_files";
 import { createSecurityChannel } from "#platform/security_channel";
-import { RecordingNotifications } from "../platform/notifications/recording";
+import { NotificationsDouble as RecordingNotifications } from "../platform/notifications/double";
 import { ReminderService } from "../core/notifications/reminder_service";
 import { AttachmentStore } from "../core/storage/attachment_store";
 import { openTestStore, type TestStore } from "../core/storage/test_fixtures";
