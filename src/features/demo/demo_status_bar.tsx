@@ -15,11 +15,15 @@ export function DemoStatusBar({ onTap }: DemoStatusBarProps) {
     <Box
       role="region"
       aria-label={BAND_TEXTS.label}
-      sx={(theme) => ({
-        bgcolor: theme.palette.roles.secondaryContainer,
-        color: theme.palette.roles.onSecondaryContainer,
-        pt: "env(safe-area-inset-top)",
-      })}
+      sx={(theme) => {
+        // The secondary container colour; the secondary colour when the theme has no container.
+        const roles = (theme.palette as { roles?: typeof theme.palette.roles }).roles;
+        return {
+          bgcolor: roles?.secondaryContainer ?? theme.palette.secondary.main,
+          color: roles?.onSecondaryContainer ?? theme.palette.secondary.contrastText,
+          pt: "env(safe-area-inset-top)",
+        };
+      }}
     >
       <Box sx={{ display: "flex", alignItems: "center", gap: 1, px: 2, minHeight: 44 }}>
         <ScienceOutlinedIcon sx={{ fontSize: 18 }} />
