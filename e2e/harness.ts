@@ -18,7 +18,7 @@ import { createServer, type AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { chromium, type Browser, type BrowserServer, type LaunchOptions } from "playwright-core";
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type BrowserServer, type LaunchOptions } from "playwright-core";
 import { build, preview, type PreviewServer } from "vite";
 import { inject } from "vitest";
 import { findChromium } from "../scripts/setup.mjs";
@@ -83,6 +83,15 @@ function launchOptions(executablePath: string): LaunchOptions {
 /** Launches the system's Chromium headless, for this process alone. */
 export function launchChromium(executablePath: string = chromiumPath()): Promise<Browser> {
   return chromium.launch(launchOptions(executablePath));
+}
+
+/**
+ * A Chromium context on a profile folder of its own, as a person's browser
+ * is (not incognito: installability and storage behave as for a user). The
+ * caller closes it and removes the folder.
+ */
+export function launchPersistentContext(userDataDir: string, options: BrowserContextOptions = {}): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(userDataDir, { ...launchOptions(chromiumPath()), ...options });
 }
 
 function freePort(): Promise<number> {

@@ -5,6 +5,8 @@ import { SqliteInUseError } from "#platform/sqlite";
 import { InvariantError } from "../base/errors";
 import { removeTestFiles } from "../core/storage/test_fixtures";
 import { useAppState, type AppState } from "./app_state";
+import { ERROR_TITLE, RETRY_LABEL } from "../core/widgets/dialogs";
+import { FALLBACK_MESSAGE } from "../core/widgets/friendly";
 import { BOOTSTRAP_TEXTS, Bootstrap } from "./bootstrap";
 import { DEMO_GUARD_MESSAGE } from "./demo_guard";
 import { openTestApp, type TestApp } from "./test_app_state";
@@ -60,7 +62,7 @@ describe("Bootstrap", () => {
   it.each([
     [new InvariantError(DEMO_GUARD_MESSAGE), DEMO_GUARD_MESSAGE],
     [new SqliteInUseError(), "Tessaly sudah terbuka di tab lain. Tutup tab itu lalu muat ulang halaman ini."],
-    [new TypeError("x is undefined"), BOOTSTRAP_TEXTS.generic],
+    [new TypeError("x is undefined"), FALLBACK_MESSAGE],
   ])("shows the failure view for %s and starts again from the top on \u201cCoba lagi\u201d", async (error, message) => {
     const { test, load, finish, calls } = await controlledLoad();
     render(
@@ -69,9 +71,9 @@ describe("Bootstrap", () => {
       </Bootstrap>,
     );
     await act(async () => finish({ error }));
-    expect(await screen.findByText(BOOTSTRAP_TEXTS.failed)).toBeTruthy();
+    expect(await screen.findByText(ERROR_TITLE)).toBeTruthy();
     expect(screen.getByText(message)).toBeTruthy();
-    fireEvent.click(screen.getByRole("button", { name: BOOTSTRAP_TEXTS.retry }));
+    fireEvent.click(screen.getByRole("button", { name: RETRY_LABEL }));
     // The splash again while the second start runs.
     expect(screen.getByText(BOOTSTRAP_TEXTS.tagline)).toBeTruthy();
     expect(calls()).toBe(2);

@@ -10,38 +10,37 @@
  */
 import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
 import Card from "@mui/material/Card";
 import CssBaseline from "@mui/material/CssBaseline";
 import LinearProgress from "@mui/material/LinearProgress";
 import Typography from "@mui/material/Typography";
-import { createTheme, ThemeProvider } from "@mui/material/styles";
+import { ThemeProvider } from "@mui/material/styles";
 import { SqliteInUseError } from "#platform/sqlite";
-import { UserFacingError, InvariantError } from "../base/errors";
+import { UserFacingError } from "../base/errors";
+import { Design, EASE_OUT_CUBIC, FONT_FAMILY } from "../core/theme/design";
+import { ErrorState, VelmLogo } from "../core/widgets/dialogs";
 import { AppState, appProvider } from "./app_state";
+import { askPersistentStorage } from "./persistent_storage";
 
 export { DemoGuard } from "./demo_guard";
 
 export const BOOTSTRAP_TEXTS = {
   title: "Tessaly Demo",
   tagline: "Catatan pribadi di perangkatmu.",
-  failed: "Belum bisa memuat data",
-  retry: "Coba lagi",
   loading: "Memuat Tessaly…",
-  generic: "Perubahan belum berhasil. Periksa data dan catatan terkait, lalu coba lagi.",
 } as const;
 
 const SPLASH_BACKGROUND = "#171A17";
 
-/** The sentence the failure view shows for a failed start. */
-export function startFailureText(error: unknown): string {
-  // Another tab owns the database: say so, the retry opens it once that tab is closed.
-  if (error instanceof SqliteInUseError) return error.message;
-  if (error instanceof UserFacingError || error instanceof InvariantError) return error.message;
-  return BOOTSTRAP_TEXTS.generic;
+/**
+ * The failure a start ends with, as the failure view shows it: another tab
+ * owning the database is said in its own sentence (the retry opens the
+ * database once that tab is closed); everything else goes through
+ * `friendly` as it is.
+ */
+function shownFailure(error: unknown): unknown {
+  return error instanceof SqliteInUseError ? new UserFacingError(error.message, { cause: error }) : error;
 }
-
-const splashTheme = createTheme({ palette: { mode: "light" }, typography: { fontFamily: "Manrope, system-ui, sans-serif" } });
 
 function Splash() {
   return (
@@ -66,18 +65,20 @@ function Splash() {
             from: { opacity: 0, transform: "translateY(14px)" },
             to: { opacity: 1, transform: "none" },
           },
-          animation: "tessaly-splash-in 600ms cubic-bezier(0.33, 1, 0.68, 1) both",
+          animation: `tessaly-splash-in 600ms ${EASE_OUT_CUBIC} both`,
           "@media (prefers-reduced-motion: reduce)": { animation: "none" },
         }}
       >
-        <Box sx={{ width: 100, height: 100 }} aria-hidden />
+        <VelmLogo size={100} onDark />
         <Typography
           component="h1"
-          sx={{ mt: "28px", color: "#FFFFFF", fontFamily: "Manrope, system-ui, sans-serif", fontSize: 28, fontWeight: 600, letterSpacing: "-0.5px", textAlign: "center" }}
+          sx={{ mt: "28px", mb: 0, color: "#FFFFFF", fontFamily: FONT_FAMILY, fontSize: 28, fontWeight: 600, letterSpacing: "-0.5px", lineHeight: 1.2, textAlign: "center" }}
         >
           {BOOTSTRAP_TEXTS.title}
         </Typography>
-        <Typography sx={{ mt: "10px", color: "rgba(255,255,255,0.7)", fontSize: 14, textAlign: "center" }}>{BOOTSTRAP_TEXTS.tagline}</Typography>
+        <Typography sx={{ mt: "10px", mb: 0, color: "rgba(255,255,255,0.7)", fontFamily: FONT_FAMILY, fontSize: 14, textAlign: "center" }}>
+          {BOOTSTRAP_TEXTS.tagline}
+        </Typography>
         <LinearProgress
           aria-label={BOOTSTRAP_TEXTS.loading}
           sx={{
@@ -95,17 +96,18 @@ function Splash() {
 
 function FailureView({ error, onRetry }: { readonly error: unknown; readonly onRetry: () => void }) {
   return (
-    <Box sx={{ minHeight: "100dvh", display: "flex", alignItems: "center", justifyContent: "center", p: "env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)" }}>
-      <Card sx={{ m: 3, p: 3, maxWidth: 480, textAlign: "center" }} role="alert">
-        <Typography component="h1" variant="h6" sx={{ mb: 1 }}>
-          {BOOTSTRAP_TEXTS.failed}
-        </Typography>
-        <Typography variant="body2" color="text.secondary" sx={{ mb: 2 }}>
-          {startFailureText(error)}
-        </Typography>
-        <Button variant="contained" onClick={onRetry}>
-          {BOOTSTRAP_TEXTS.retry}
-        </Button>
+    <Box
+      sx={{
+        minHeight: "100dvh",
+        boxSizing: "border-box",
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        p: "env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)",
+      }}
+    >
+      <Card role="alert" sx={{ m: 3, width: "100%", maxWidth: 480, minHeight: 320, display: "flex" }}>
+        <ErrorState error={shownFailure(error)} onRetry={onRetry} />
       </Card>
     </Box>
   );
@@ -130,6 +132,8 @@ export function Bootstrap({ load = defaultLoad, children }: BootstrapProps) {
   const start = useCallback(async (): Promise<void> => {
     if (loading.current) return;
     loading.current = true;
+    // Asked once per run, never awaited here; the app tells the user of a refusal.
+    void askPersistentStorage();
     try {
       let state: AppState;
       try {
@@ -172,7 +176,7 @@ export function Bootstrap({ load = defaultLoad, children }: BootstrapProps) {
 
   if (app !== null) return <appProvider.Provider value={app}>{children}</appProvider.Provider>;
   return (
-    <ThemeProvider theme={splashTheme}>
+    <ThemeProvider theme={Design.theme("light")}>
       <CssBaseline />
       <Box sx={{ minHeight: "100dvh", backgroundColor: SPLASH_BACKGROUND }}>
         {error === null ? <Splash /> : <FailureView error={error} onRetry={retry} />}

@@ -1,5 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import Dialog from "@mui/material/Dialog";
+import { ThemeProvider } from "@mui/material/styles";
+import { Design } from "../core/theme/design";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { removeTestFiles } from "../core/storage/test_fixtures";
 import { appProvider } from "./app_state";
@@ -19,10 +21,12 @@ afterEach(async () => {
 async function mountLocked(settings: Record<string, string> = {}, content: React.ReactNode = <button type="button">Isi</button>) {
   test = await openTestApp({ pin: PIN, settings });
   render(
-    <appProvider.Provider value={test.app}>
-      <div id="content">{content}</div>
-      <LockLayers />
-    </appProvider.Provider>,
+    <ThemeProvider theme={Design.theme("light")}>
+      <appProvider.Provider value={test.app}>
+        <div id="content">{content}</div>
+        <LockLayers />
+      </appProvider.Provider>
+    </ThemeProvider>,
   );
   return test;
 }

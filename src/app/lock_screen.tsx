@@ -19,7 +19,8 @@ import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import Fingerprint from "@mui/icons-material/Fingerprint";
 import { useAppState } from "./app_state";
-import { startFailureText } from "./bootstrap";
+import { VelmLogo } from "../core/widgets/dialogs";
+import { friendly } from "../core/widgets/friendly";
 
 export const LOCK_TEXTS = {
   title: "Ruang pribadimu terkunci",
@@ -121,7 +122,7 @@ export function LockScreen() {
       if (shown.current) setPin("");
     } catch (error) {
       // The vault's own sentences (the PIN's form, the wait after failures); the field keeps its text.
-      if (shown.current) setErrorText(startFailureText(error));
+      if (shown.current) setErrorText(friendly(error));
     } finally {
       running.current = false;
       if (shown.current) setBusy(false);
@@ -149,11 +150,13 @@ export function LockScreen() {
       }}
     >
       <Box component="form" noValidate onSubmit={submit} sx={{ width: "100%", maxWidth: 400, display: "flex", flexDirection: "column", alignItems: "stretch" }}>
-        <Box sx={{ width: 90, height: 90, alignSelf: "center" }} aria-hidden />
-        <Typography component="h1" variant="h5" sx={{ mt: "28px", textAlign: "center" }}>
+        <Box sx={{ alignSelf: "center", lineHeight: 0 }}>
+          <VelmLogo size={90} />
+        </Box>
+        <Typography component="h1" variant="titleLarge" sx={{ mt: "28px", mb: 0, textAlign: "center" }}>
           {LOCK_TEXTS.title}
         </Typography>
-        <Typography sx={{ mt: "10px", textAlign: "center" }} color="text.secondary">
+        <Typography variant="bodyMedium" sx={{ mt: "10px", mb: 0, textAlign: "center" }}>
           {LOCK_TEXTS.prompt}
         </Typography>
         <TextField
@@ -181,11 +184,15 @@ export function LockScreen() {
   );
 }
 
-/** The privacy shield: the mark on the dark ground, no controls. */
+/**
+ * The privacy shield: the mark on the dark ground, no controls. The mark
+ * takes its on-dark colours, as on the splash: its ordinary ink would all
+ * but vanish on this ground.
+ */
 export function PrivacyShield() {
   return (
     <Box data-testid="privacy-shield" sx={{ flex: 1, bgcolor: SHIELD_COLOUR, display: "flex", alignItems: "center", justifyContent: "center" }}>
-      <Box sx={{ width: 90, height: 90 }} aria-hidden />
+      <VelmLogo size={90} onDark />
     </Box>
   );
 }

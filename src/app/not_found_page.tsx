@@ -9,6 +9,7 @@ import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import ArrowBack from "@mui/icons-material/ArrowBack";
 import LayersOutlined from "@mui/icons-material/LayersOutlined";
+import { EmptyState } from "../core/widgets/dialogs";
 import { useNavigator } from "./navigator";
 
 export const NOT_FOUND_TEXTS = {
@@ -20,25 +21,19 @@ export const NOT_FOUND_TEXTS = {
 export function NotFoundPage() {
   const navigator = useNavigator();
   return (
-    <Box sx={{ minHeight: "100%" }}>
+    <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
       <AppBar position="sticky" color="transparent" elevation={0}>
         <Toolbar>
           <IconButton edge="start" aria-label="Kembali" onClick={() => navigator.pop()} sx={{ mr: 1 }}>
             <ArrowBack />
           </IconButton>
-          <Typography variant="h6" component="h1">
+          <Typography variant="titleLarge" component="h1">
             {NOT_FOUND_TEXTS.title}
           </Typography>
         </Toolbar>
       </AppBar>
-      <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", textAlign: "center", px: 4, py: 8, gap: 1.5 }}>
-        <LayersOutlined sx={{ fontSize: 48, color: "text.secondary" }} />
-        <Typography variant="h6" component="h2">
-          {NOT_FOUND_TEXTS.emptyTitle}
-        </Typography>
-        <Typography variant="body2" color="text.secondary">
-          {NOT_FOUND_TEXTS.emptyText}
-        </Typography>
+      <Box sx={{ flex: 1, minHeight: 0 }}>
+        <EmptyState title={NOT_FOUND_TEXTS.emptyTitle} text={NOT_FOUND_TEXTS.emptyText} icon={LayersOutlined} />
       </Box>
     </Box>
   );

@@ -1,5 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { RouterProvider } from "react-router";
+import { ThemeProvider } from "@mui/material/styles";
+import { Design } from "../core/theme/design";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { removeTestFiles } from "../core/storage/test_fixtures";
 import { appProvider } from "./app_state";
@@ -105,9 +107,11 @@ function Probe() {
 function mount(initial: string): AppRouter {
   const router = createAppRouter(test.app, <PageStack frame={(_top, content) => (<><Probe />{content}</>)} />, { initial });
   render(
-    <appProvider.Provider value={test.app}>
-      <RouterProvider router={router} />
-    </appProvider.Provider>,
+    <ThemeProvider theme={Design.theme("light")}>
+      <appProvider.Provider value={test.app}>
+        <RouterProvider router={router} />
+      </appProvider.Provider>
+    </ThemeProvider>,
   );
   return router;
 }

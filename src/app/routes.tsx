@@ -23,6 +23,7 @@ import {
   type RouteObject,
 } from "react-router";
 import { moduleMap } from "../core/models/catalog";
+import { VelmPageTransition } from "../core/theme/motion";
 import { AssistantScreen } from "../features/assistant/assistant_screen";
 import { AssistantSettings } from "../features/assistant/assistant_settings";
 import { BackupScreen } from "../features/backup/backup_screen";
@@ -369,7 +370,16 @@ export function PageStack({ frame }: { readonly frame?: (top: StackEntry, conten
       {entries.map((entry) => {
         const shown = entry === top;
         const match = matchPage(entry.location.pathname, entry.location.search, extraOf(entry.location));
-        const content = match === null ? <NotFoundPage /> : match.tab ? <TabShell location={entry.location.pathname}>{match.render()}</TabShell> : match.render();
+        const page = match === null ? <NotFoundPage /> : match.render();
+        // The tab shell stays while the tabs change; its page comes in with the transition.
+        const content =
+          match?.tab === true ? (
+            <TabShell location={entry.location.pathname}>
+              <VelmPageTransition location={pageKey(entry.location)}>{page}</VelmPageTransition>
+            </TabShell>
+          ) : (
+            <VelmPageTransition location={pageKey(entry.location)}>{page}</VelmPageTransition>
+          );
         return (
           <Box
             key={entry.id}

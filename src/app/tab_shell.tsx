@@ -2,7 +2,8 @@
  * The five tab pages inside the navigation shell.
  */
 import type { ReactNode } from "react";
+import { MainShell } from "./main_shell";
 
 export function TabShell({ location, children }: { readonly location: string; readonly children: ReactNode }) {
-  return <div data-tab={location}>{children}</div>;
+  return <MainShell location={location}>{children}</MainShell>;
 }

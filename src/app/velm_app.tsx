@@ -2,7 +2,8 @@
  * The root once the state has loaded: themes and locale, the router, the
  * page builder around every page (the demo band, the routed content, the
  * lock screen and the shield), the page's visibility forwarded to the
- * state, and notification taps sent to the router.
+ * state, notification taps sent to the router, and the start-up's messages
+ * shown once.
  */
 import { useEffect, useMemo, useRef, useState } from "react";
 import Box from "@mui/material/Box";
@@ -11,13 +12,21 @@ import useMediaQuery from "@mui/material/useMediaQuery";
 import { createTheme, ThemeProvider } from "@mui/material/styles";
 import { idID } from "@mui/material/locale";
 import { RouterProvider, useLocation, useNavigate } from "react-router";
-import { safeRoute } from "../platform/notifications/types";
+import { Design } from "../core/theme/design";
+import { AnimationsOffProvider, usePlatformReducedMotion } from "../core/theme/motion";
+import { feedback, FEEDBACK_MS, OverlayHost } from "../core/widgets/dialogs";
+import { BoundedContent } from "../core/widgets/editorial";
+import { friendly } from "../core/widgets/friendly";
 import { DemoStatusBar } from "../features/demo/demo_status_bar";
-import { useAppState, useAppStateReader, type AppState } from "./app_state";
+import { safeRoute } from "../platform/notifications/types";
+import { startupProblemText, useAppState, useAppStateReader, type AppState } from "./app_state";
 import { LockLayers } from "./lock_screen";
+import { askPersistentStorage, PERSISTENCE_REFUSED } from "./persistent_storage";
 import { createAppRouter, PageStack, type AppRouter } from "./routes";
 
 export const APP_TITLE = "Tessaly Demo";
+/** The pause between two start-up messages: each stays its full time. */
+const NOTICE_SPACING_MS = FEEDBACK_MS + 500;
 
 /** The page's own events as the platform's application states. */
 function watchLifecycle(app: AppState): () => void {
@@ -39,29 +48,38 @@ function PageBuilder() {
   const app = useAppState();
   const location = useLocation();
   const navigate = useNavigate();
+  const [layer, setLayer] = useState<HTMLElement | null>(null);
   const onboarded = app.boolSetting("onboarded");
   const openGuide = () => {
     if (location.pathname !== "/demo") void navigate("/demo");
   };
   return (
     <Box sx={{ position: "fixed", inset: 0, display: "flex", flexDirection: "column", bgcolor: "background.default" }}>
-      {onboarded && <DemoStatusBar onTap={openGuide} />}
-      <Box sx={{ position: "relative", flex: 1, minHeight: 0 }}>
-        <PageStack />
-      </Box>
+      <BoundedContent>
+        <Box ref={setLayer} data-layer="content" sx={{ height: "100dvh", display: "flex", flexDirection: "column" }}>
+          {onboarded && <DemoStatusBar onTap={openGuide} />}
+          <Box sx={{ position: "relative", flex: 1, minHeight: 0 }}>
+            <PageStack />
+          </Box>
+          {/* Dialogs, sheets and messages open inside the content layer, so the lock shuts them too. */}
+          {layer !== null && <OverlayHost container={layer} />}
+        </Box>
+      </BoundedContent>
       <LockLayers />
     </Box>
   );
 }
 
-function useThemes(app: AppState) {
+function useTheme(app: AppState) {
   const prefersDark = useMediaQuery("(prefers-color-scheme: dark)", { noSsr: true });
   const mode = app.themeMode === "system" ? (prefersDark ? "dark" : "light") : app.themeMode;
-  return useMemo(() => createTheme({ palette: { mode } }, idID), [mode]);
+  const dense = app.boolSetting("dense");
+  // The platform's Indonesian texts for the toolkit's own controls.
+  return useMemo(() => createTheme(Design.theme(mode, { dense }), idID), [mode, dense]);
 }
 
 /** Installs the tap handler once per run: a tap's route replaces the page stack, under the lock when locked. */
-function useNotificationTaps(app: AppState, router: () => AppRouter): void {
+function useNotificationTaps(app: AppState, router: AppRouter): void {
   const installed = useRef(false);
   useEffect(() => {
     if (installed.current) return;
@@ -70,19 +88,46 @@ function useNotificationTaps(app: AppState, router: () => AppRouter): void {
       .initialize({
         onTap: (payload) => {
           const route = safeRoute(payload);
-          if (route !== null) void router().navigate(route, { replace: true });
+          if (route !== null) void router.navigate(route, { replace: true });
         },
       })
       .catch(() => undefined);
   }, [app, router]);
 }
 
+let noticesShown = false;
+
+/** Shows, once per run and one after another, what the start-up could not do. */
+function useStartupNotices(app: AppState): void {
+  useEffect(() => {
+    if (noticesShown) return;
+    noticesShown = true;
+    const texts = app.startupProblems.map((problem) => startupProblemText(problem, friendly));
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const next = () => {
+      const text = texts.shift();
+      if (text === undefined) return;
+      feedback(text);
+      timer = setTimeout(next, NOTICE_SPACING_MS);
+    };
+    void askPersistentStorage().then((granted) => {
+      if (!granted) texts.push(PERSISTENCE_REFUSED);
+      next();
+    });
+    return () => {
+      if (timer !== null) clearTimeout(timer);
+    };
+  }, [app]);
+}
+
 export function VelmApp() {
   const app = useAppState();
   const reader = useAppStateReader();
   const [router] = useState(() => createAppRouter(reader, <PageBuilder />));
-  const theme = useThemes(app);
-  useNotificationTaps(reader, () => router);
+  const theme = useTheme(app);
+  const platformReduced = usePlatformReducedMotion();
+  useNotificationTaps(reader, router);
+  useStartupNotices(reader);
   useEffect(() => watchLifecycle(reader), [reader]);
   useEffect(() => {
     document.title = APP_TITLE;
@@ -102,7 +147,9 @@ export function VelmApp() {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <RouterProvider router={router} />
+      <AnimationsOffProvider off={platformReduced || app.boolSetting("reduce_motion")}>
+        <RouterProvider router={router} />
+      </AnimationsOffProvider>
     </ThemeProvider>
   );
 }
