@@ -61,7 +61,7 @@ export function DemoWelcomeScreen() {
   };
 
   return (
-    <Box sx={{ minHeight: "100%", display: "flex", flexDirection: "column" }}>
+    <Box sx={{ height: "100%", minHeight: "100%", display: "flex", flexDirection: "column" }}>
       <Box sx={{ flex: 1, overflowY: "auto", px: 3, pt: 4, pb: 2 }}>
         <Stack spacing={3} sx={{ maxWidth: 620, mx: "auto" }}>
           <Box>
