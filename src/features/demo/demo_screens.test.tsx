@@ -48,7 +48,7 @@ describe("demo welcome", () => {
     ["empty", "Mulai dengan ruang kosong", 0n],
   ] as const)("shows the preparing state %s and leaves the buttons off meanwhile", async (_name, label, accounts) => {
     await open();
-    const view = renderScreen(t!.app, <DemoWelcomeScreen />);
+    const view = renderScreen(t!.app, <DemoWelcomeScreen />, "/welcome");
     let release: (() => void) | undefined;
     const reload = t!.app.reload.bind(t!.app);
     t!.app.reload = async () => {
@@ -60,6 +60,11 @@ describe("demo welcome", () => {
     });
     expect(screen.getByRole("button", { name: "Menyiapkan ruang demo…" }).hasAttribute("disabled")).toBe(true);
     expect(screen.getByRole("button", { name: "Mulai dengan ruang kosong" }).hasAttribute("disabled")).toBe(true);
+    // The back action is refused while the workspace is being prepared.
+    await act(async () => {
+      await view.router.navigate(-1);
+    });
+    expect(view.router.state.location.pathname).toBe("/welcome");
     await waitFor(() => expect(release).toBeDefined());
     await act(async () => release!());
     await waitFor(() => expect(view.moves).toEqual(["go /"]));
@@ -118,9 +123,23 @@ describe("demo guide", () => {
     await act(async () => {
       fireEvent.click(reset());
     });
+    let release: (() => void) | undefined;
+    const reload = t!.app.reload.bind(t!.app);
+    t!.app.reload = async () => {
+      await new Promise<void>((resolve) => (release = resolve));
+      await reload();
+    };
     await act(async () => {
       fireEvent.click(await screen.findByRole("button", { name: "Ulangi demo" }));
     });
+    await waitFor(() => expect(release).toBeDefined());
+    expect(reset().textContent).toBe("Mengulang demo…");
+    expect(screen.getByRole("button", { name: "Kembali ke beranda" }).hasAttribute("disabled")).toBe(true);
+    await act(async () => {
+      await view.router.navigate(-1);
+    });
+    expect(view.router.state.location.pathname).toBe("/demo");
+    await act(async () => release!());
     expect(await screen.findByText("Ruang demo siap dicoba lagi.")).toBeTruthy();
     expect(view.moves).toEqual(["go /"]);
     expect(await t!.store.repository.setting("theme")).toBeNull();

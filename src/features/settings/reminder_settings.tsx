@@ -1,4 +1,5 @@
 import AccessTimeIcon from "@mui/icons-material/AccessTime";
+import Box from "@mui/material/Box";
 import Divider from "@mui/material/Divider";
 import List from "@mui/material/List";
 import ListItem from "@mui/material/ListItem";
@@ -83,20 +84,21 @@ export function ReminderSettings() {
         )}
       </List>
       <Divider />
-      <TextField
-        select
-        fullWidth
-        label={REMINDER_TEXTS.leadDays}
-        value={choiceShown(settings.get("reminder_lead_days"), LEAD_DAYS, "0")}
-        onChange={(event) => void store(state.change("reminder_lead_days", event.target.value))}
-        sx={{ mt: 2, px: 2, boxSizing: "border-box" }}
-      >
-        {LEAD_DAYS.map((value) => (
-          <MenuItem key={value} value={value}>
-            {leadDayLabel(value)}
-          </MenuItem>
-        ))}
-      </TextField>
+      <Box sx={{ px: 2, pt: 2 }}>
+        <TextField
+          select
+          fullWidth
+          label={REMINDER_TEXTS.leadDays}
+          value={choiceShown(settings.get("reminder_lead_days"), LEAD_DAYS, "0")}
+          onChange={(event) => void store(state.change("reminder_lead_days", event.target.value))}
+        >
+          {LEAD_DAYS.map((value) => (
+            <MenuItem key={value} value={value}>
+              {leadDayLabel(value)}
+            </MenuItem>
+          ))}
+        </TextField>
+      </Box>
       <Typography variant="body2" color="text.secondary" sx={{ px: 2, pt: 2 }}>
         {REMINDER_TEXTS.modulesNote}
       </Typography>

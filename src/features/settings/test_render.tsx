@@ -17,6 +17,8 @@ import { NavigatorContext, type Navigator } from "../../app/navigator";
 export interface Rendered extends RenderResult {
   /** Every move the screen asked for, as "go /x", "push /x" or "pop". */
   readonly moves: string[];
+  /** The data router around the screen: its history starts at "/start", then the screen's path. */
+  readonly router: ReturnType<typeof createMemoryRouter>;
 }
 
 export function renderScreen(state: AppState, screen: ReactNode, path = "/"): Rendered {
@@ -55,5 +57,5 @@ export function renderScreen(state: AppState, screen: ReactNode, path = "/"): Re
     ],
     { initialEntries: ["/start", path], initialIndex: 1 },
   );
-  return Object.assign(render(<RouterProvider router={router} />), { moves });
+  return Object.assign(render(<RouterProvider router={router} />), { moves, router });
 }
