@@ -28,13 +28,11 @@ import {
 } from "./module_spec";
 
 export const moduleTable: readonly ModuleSpec[] = Object.freeze([
-  // 1
   new ModuleSpec("currencies", "Mata uang", "Keuangan", icon("currency_exchange"), [
     t("code", "Kode (IDR, USD)", { req: true }),
     t("symbol", "Simbol"),
     n("precision", "Digit desimal", { req: true }),
   ]),
-  // 2
   new ModuleSpec("exchange_rates", "Kurs mata uang", "Keuangan", icon("swap_horiz"), [
     t("name", "Nama kurs", { req: true }),
     referenceField("base_id", "Dari", "currencies"),
@@ -43,7 +41,6 @@ export const moduleTable: readonly ModuleSpec[] = Object.freeze([
     date("date", "Tanggal", { req: true }),
     choice("source", "Pembaruan", ["Manual", "Online"]),
   ]),
-  // 3
   new ModuleSpec("accounts", "Rekening", "Keuangan", icon("account_balance_wallet", "outlined"), [
     name,
     t("institution", "Institusi"),
@@ -57,7 +54,6 @@ export const moduleTable: readonly ModuleSpec[] = Object.freeze([
     t("color", "Warna penanda"),
     memo(),
   ]),
-  // 4
   new ModuleSpec("transaction_categories", "Kategori", "Keuangan", icon("category", "outlined"), [
     name,
     choice("type", "Jenis", ["Pemasukan", "Pengeluaran", "Semua"]),
@@ -65,7 +61,6 @@ export const moduleTable: readonly ModuleSpec[] = Object.freeze([
     t("icon", "Ikon"),
     t("color", "Warna penanda"),
   ]),
-  // 5
   new ModuleSpec("transactions", "Transaksi", "Keuangan", icon("receipt_long", "outlined"), [
     title,
     choice("type", "Jenis", ["Pemasukan", "Pengeluaran", "Transfer", "Penyesuaian"]),
@@ -78,7 +73,6 @@ export const moduleTable: readonly ModuleSpec[] = Object.freeze([
     referenceField("asset_id", "Aset terkait", "assets", { req: false }),
     memo(),
   ]),
-  // 6
   new ModuleSpec("recurring_transactions", "Transaksi berulang", "Keuangan", icon("repeat"), [
     title,
     choice("type", "Jenis", ["Pemasukan", "Pengeluaran", "Transfer"]),
@@ -94,7 +88,6 @@ export const moduleTable: readonly ModuleSpec[] = Object.freeze([
     flag("paused", "Jeda"),
     memo(),
   ]),
-  // 7
   new ModuleSpec("assets", "Aset", "Keuangan", icon("diamond", "outlined"), [
     name,
     choice("category", "Kategori", [
@@ -114,7 +107,6 @@ export const moduleTable: readonly ModuleSpec[] = Object.freeze([
     referenceField("debt_id", "Piutang tertaut (sumber nilai)", "debts", { req: false }),
     memo(),
   ]),
-  // 8
   new ModuleSpec("asset_valuations", "Riwayat nilai aset", "Keuangan", icon("show_chart"), [
     title,
     referenceField("asset_id", "Aset", "assets"),
@@ -122,7 +114,6 @@ export const moduleTable: readonly ModuleSpec[] = Object.freeze([
     money("value", "Nilai", { req: true }),
     memo(),
   ], { parent: "assets" }),
-  // 9
   new ModuleSpec("investments", "Investasi", "Keuangan", icon("trending_up"), [
     name,
     t("symbol", "Simbol"),
@@ -143,7 +134,6 @@ export const moduleTable: readonly ModuleSpec[] = Object.freeze([
     t("storage", "Penyimpanan"),
     memo(),
   ]),
-  // 10
   new ModuleSpec("investment_transactions", "Aktivitas investasi", "Keuangan", icon("swap_vert"), [
     title,
     referenceField("investment_id", "Investasi", "investments"),
@@ -159,7 +149,6 @@ export const moduleTable: readonly ModuleSpec[] = Object.freeze([
     referenceField("destination_id", "Investasi tujuan", "investments", { req: false }),
     memo(),
   ], { parent: "investments" }),
-  // 11
   new ModuleSpec("investment_prices", "Harga / NAV manual", "Keuangan", icon("price_change", "outlined"), [
     title,
     referenceField("investment_id", "Investasi", "investments"),
@@ -167,7 +156,6 @@ export const moduleTable: readonly ModuleSpec[] = Object.freeze([
     date("date", "Tanggal", { req: true }),
     memo(),
   ], { parent: "investments" }),
-  // 12
   new ModuleSpec("debts", "Utang & piutang", "Keuangan", icon("handshake", "outlined"), [
     name,
     choice("direction", "Arah", ["Saya berutang", "Saya meminjamkan"]),
@@ -183,7 +171,6 @@ export const moduleTable: readonly ModuleSpec[] = Object.freeze([
     referenceField("account_id", "Rekening pencairan", "accounts", { req: false }),
     memo(),
   ]),
-  // 13
   new ModuleSpec("debt_payments", "Pembayaran utang", "Keuangan", icon("payments", "outlined"), [
     title,
     referenceField("debt_id", "Utang / piutang", "debts"),
@@ -193,7 +180,6 @@ export const moduleTable: readonly ModuleSpec[] = Object.freeze([
     date("date", "Tanggal", { req: true }),
     memo(),
   ], { parent: "debts" }),
-  // 14
   new ModuleSpec("budgets", "Anggaran", "Keuangan", icon("pie_chart_outline"), [
     name,
     referenceField("category_id", "Kategori (kosong = semua)", "transaction_categories", { req: false }),
@@ -203,7 +189,6 @@ export const moduleTable: readonly ModuleSpec[] = Object.freeze([
     date("start_date", "Awal periode", { req: true }),
     date("end_date", "Akhir periode", { req: true }),
   ]),
-  // 15
   new ModuleSpec("financial_goals", "Target keuangan", "Keuangan", icon("savings", "outlined"), [
     name,
     currency,
@@ -213,7 +198,6 @@ export const moduleTable: readonly ModuleSpec[] = Object.freeze([
     referenceField("account_id", "Saldo rekening tertaut", "accounts", { req: false }),
     memo(),
   ]),
-  // 16
   new ModuleSpec("financial_goal_contributions", "Kontribusi target", "Keuangan", icon("add_circle_outline"), [
     title,
     referenceField("goal_id", "Target", "financial_goals"),
@@ -221,13 +205,11 @@ export const moduleTable: readonly ModuleSpec[] = Object.freeze([
     date("date", "Tanggal", { req: true }),
     memo(),
   ], { parent: "financial_goals" }),
-  // 17
   new ModuleSpec("goal_account_links", "Rekening target", "Keuangan", icon("link"), [
     title,
     referenceField("goal_id", "Target", "financial_goals"),
     referenceField("account_id", "Rekening", "accounts"),
   ], { parent: "financial_goals" }),
-  // 18
   new ModuleSpec("subscriptions", "Langganan & tagihan", "Keuangan", icon("event_repeat"), [
     name,
     currency,
@@ -239,7 +221,6 @@ export const moduleTable: readonly ModuleSpec[] = Object.freeze([
     flag("auto_renew", "Perpanjang otomatis"),
     memo(),
   ]),
-  // 19
   new ModuleSpec("health_profiles", "Profil kesehatan", "Kehidupan", icon("person_outline"), [
     name,
     date("birth_date", "Tanggal lahir"),
@@ -250,7 +231,6 @@ export const moduleTable: readonly ModuleSpec[] = Object.freeze([
     memo("conditions", "Kondisi medis", true),
     memo("emergency", "Informasi darurat", true),
   ]),
-  // 20
   new ModuleSpec("health_measurements", "Pengukuran kesehatan", "Kehidupan", icon("monitor_heart", "outlined"), [
     title,
     choice("type", "Jenis", [
@@ -263,7 +243,6 @@ export const moduleTable: readonly ModuleSpec[] = Object.freeze([
     date("date", "Tanggal & waktu", { req: true, time: true }),
     memo("notes", "Catatan", true),
   ]),
-  // 21
   new ModuleSpec("medical_conditions", "Kondisi medis", "Kehidupan", icon("medical_information", "outlined"), [
     name,
     date("date", "Tanggal diagnosis"),
@@ -273,7 +252,6 @@ export const moduleTable: readonly ModuleSpec[] = Object.freeze([
     memo("treatment", "Perawatan", true),
     memo("notes", "Catatan", true),
   ]),
-  // 22
   new ModuleSpec("sleep_entries", "Jurnal tidur", "Kehidupan", icon("bedtime", "outlined"), [
     title,
     date("bed_time", "Masuk tempat tidur", { req: true, time: true }),
@@ -284,7 +262,6 @@ export const moduleTable: readonly ModuleSpec[] = Object.freeze([
     choice("quality", "Kualitas tidur", ["Sangat baik", "Baik", "Cukup", "Buruk", "Sangat buruk"]),
     memo("notes", "Catatan", true),
   ]),
-  // 23
   new ModuleSpec("medications", "Obat", "Kehidupan", icon("medication", "outlined"), [
     name,
     q("dosage", "Dosis"),
@@ -296,7 +273,6 @@ export const moduleTable: readonly ModuleSpec[] = Object.freeze([
     t("prescriber", "Pemberi resep"),
     memo("notes", "Catatan", true),
   ]),
-  // 24
   new ModuleSpec("medication_logs", "Log minum obat", "Kehidupan", icon("check_circle_outline"), [
     title,
     referenceField("medication_id", "Obat", "medications"),
@@ -304,7 +280,6 @@ export const moduleTable: readonly ModuleSpec[] = Object.freeze([
     flag("taken", "Sudah diminum"),
     memo(),
   ], { parent: "medications" }),
-  // 25
   new ModuleSpec("medical_visits", "Riwayat medis", "Kehidupan", icon("local_hospital", "outlined"), [
     title,
     choice("type", "Jenis", [
@@ -317,7 +292,6 @@ export const moduleTable: readonly ModuleSpec[] = Object.freeze([
     memo("results", "Hasil", true),
     memo("notes", "Catatan", true),
   ]),
-  // 26
   new ModuleSpec("workouts", "Aktivitas & latihan", "Kehidupan", icon("fitness_center"), [
     title,
     choice("type", "Jenis", ["Gym", "Jalan", "Lari", "Sepeda", "Renang", "Mendaki", "Lainnya"]),
@@ -328,19 +302,16 @@ export const moduleTable: readonly ModuleSpec[] = Object.freeze([
     flag("template", "Template latihan"),
     memo(),
   ]),
-  // 27
   new ModuleSpec("exercises", "Daftar gerakan", "Kehidupan", icon("sports_gymnastics"), [
     name,
     t("muscle_group", "Kelompok otot"),
     memo(),
   ]),
-  // 28
   new ModuleSpec("workout_exercises", "Gerakan sesi", "Kehidupan", icon("sports"), [
     title,
     referenceField("workout_id", "Sesi", "workouts"),
     referenceField("exercise_id", "Gerakan", "exercises"),
   ], { parent: "workouts" }),
-  // 29
   new ModuleSpec("workout_sets", "Set latihan", "Kehidupan", icon("format_list_numbered"), [
     title,
     referenceField("workout_exercise_id", "Gerakan sesi", "workout_exercises"),
@@ -350,7 +321,6 @@ export const moduleTable: readonly ModuleSpec[] = Object.freeze([
     q("distance", "Jarak (meter)"),
     memo(),
   ], { parent: "workout_exercises" }),
-  // 30
   new ModuleSpec("habits", "Kebiasaan", "Kehidupan", icon("task_alt"), [
     name,
     choice("schedule", "Jadwal", ["Harian", "Hari tertentu", "Target mingguan", "Custom"]),
@@ -362,7 +332,6 @@ export const moduleTable: readonly ModuleSpec[] = Object.freeze([
     q("target", "Target nilai"),
     memo(),
   ]),
-  // 31
   new ModuleSpec("habit_logs", "Log kebiasaan", "Kehidupan", icon("done_all"), [
     title,
     referenceField("habit_id", "Kebiasaan", "habits"),
@@ -371,7 +340,6 @@ export const moduleTable: readonly ModuleSpec[] = Object.freeze([
     q("value", "Nilai"),
     memo(),
   ], { parent: "habits" }),
-  // 32
   new ModuleSpec("journal_entries", "Jurnal & suasana hati", "Kehidupan", icon("auto_stories", "outlined"), [
     title,
     memo("content", "Isi jurnal", true),
@@ -379,7 +347,6 @@ export const moduleTable: readonly ModuleSpec[] = Object.freeze([
     choice("mood", "Suasana hati", ["Sangat baik", "Baik", "Netral", "Buruk", "Sangat buruk"]),
     flag("favorite", "Favorit"),
   ]),
-  // 33
   new ModuleSpec("personal_goals", "Tujuan & bucket list", "Kehidupan", icon("flag", "outlined"), [
     title,
     memo("description", "Deskripsi"),
@@ -393,7 +360,6 @@ export const moduleTable: readonly ModuleSpec[] = Object.freeze([
     priority,
     status,
   ]),
-  // 34
   new ModuleSpec("goal_milestones", "Milestone", "Kehidupan", icon("emoji_events", "outlined"), [
     title,
     referenceField("goal_id", "Tujuan", "personal_goals"),
@@ -401,7 +367,6 @@ export const moduleTable: readonly ModuleSpec[] = Object.freeze([
     flag("completed", "Selesai"),
     memo(),
   ], { parent: "personal_goals" }),
-  // 35
   new ModuleSpec("learning_items", "Belajar", "Kehidupan", icon("school", "outlined"), [
     title,
     t("subject", "Subjek"),
@@ -412,7 +377,6 @@ export const moduleTable: readonly ModuleSpec[] = Object.freeze([
     status,
     memo(),
   ]),
-  // 36
   new ModuleSpec("learning_sessions", "Sesi belajar", "Kehidupan", icon("timer", "outlined"), [
     title,
     referenceField("learning_id", "Materi", "learning_items"),
@@ -420,7 +384,6 @@ export const moduleTable: readonly ModuleSpec[] = Object.freeze([
     q("hours", "Jam belajar", { req: true }),
     memo(),
   ], { parent: "learning_items" }),
-  // 37
   new ModuleSpec("skills", "Keahlian", "Kehidupan", icon("psychology", "outlined"), [
     name,
     t("category", "Kategori"),
@@ -428,7 +391,6 @@ export const moduleTable: readonly ModuleSpec[] = Object.freeze([
     q("hours", "Jam latihan"),
     memo(),
   ]),
-  // 38
   new ModuleSpec("skill_history", "Riwayat keahlian", "Kehidupan", icon("history"), [
     title,
     referenceField("skill_id", "Keahlian", "skills"),
@@ -437,7 +399,6 @@ export const moduleTable: readonly ModuleSpec[] = Object.freeze([
     q("hours", "Jam latihan"),
     memo(),
   ], { parent: "skills" }),
-  // 39
   new ModuleSpec("certificates", "Sertifikat", "Kehidupan", icon("workspace_premium", "outlined"), [
     name,
     t("issuer", "Penerbit"),
@@ -446,7 +407,6 @@ export const moduleTable: readonly ModuleSpec[] = Object.freeze([
     date("expiry_date", "Kedaluwarsa"),
     memo(),
   ]),
-  // 40
   new ModuleSpec("career_entries", "Karier", "Kehidupan", icon("work_outline"), [
     name,
     t("position", "Posisi"),
@@ -458,7 +418,6 @@ export const moduleTable: readonly ModuleSpec[] = Object.freeze([
     memo("achievements", "Pencapaian"),
     memo(),
   ]),
-  // 41
   new ModuleSpec("trips", "Perjalanan", "Kehidupan", icon("flight_takeoff"), [
     name,
     t("country", "Negara"),
@@ -469,7 +428,6 @@ export const moduleTable: readonly ModuleSpec[] = Object.freeze([
     money("budget", "Anggaran"),
     memo(),
   ]),
-  // 42
   new ModuleSpec("trip_places", "Tempat perjalanan", "Kehidupan", icon("place", "outlined"), [
     name,
     referenceField("trip_id", "Perjalanan", "trips"),
@@ -478,7 +436,6 @@ export const moduleTable: readonly ModuleSpec[] = Object.freeze([
     money("cost", "Pengeluaran"),
     memo(),
   ], { parent: "trips" }),
-  // 43
   new ModuleSpec("restaurants", "Jurnal kuliner", "Kehidupan", icon("restaurant", "outlined"), [
     name,
     t("food", "Makanan"),
@@ -488,7 +445,6 @@ export const moduleTable: readonly ModuleSpec[] = Object.freeze([
     flag("favorite", "Favorit"),
     memo(),
   ]),
-  // 44
   new ModuleSpec("movies", "Film", "Koleksi", icon("movie", "outlined"), [
     title,
     t("original_title", "Judul asli"),
@@ -504,7 +460,6 @@ export const moduleTable: readonly ModuleSpec[] = Object.freeze([
     flag("favorite", "Favorit"),
     memo(),
   ]),
-  // 45
   new ModuleSpec("series", "Serial & anime", "Koleksi", icon("live_tv"), [
     title,
     choice("type", "Jenis", ["Serial", "Anime", "Dokumenter"]),
@@ -515,13 +470,11 @@ export const moduleTable: readonly ModuleSpec[] = Object.freeze([
     flag("favorite", "Favorit"),
     memo(),
   ]),
-  // 46
   new ModuleSpec("seasons", "Musim", "Koleksi", icon("video_collection", "outlined"), [
     title,
     referenceField("series_id", "Serial", "series"),
     n("number", "Nomor musim", { req: true }),
   ], { parent: "series" }),
-  // 47
   new ModuleSpec("episodes", "Episode", "Koleksi", icon("play_circle_outline"), [
     title,
     referenceField("season_id", "Musim", "seasons"),
@@ -531,7 +484,6 @@ export const moduleTable: readonly ModuleSpec[] = Object.freeze([
     date("watched_date", "Tanggal ditonton"),
     rating,
   ], { parent: "seasons" }),
-  // 48
   new ModuleSpec("watch_history", "Riwayat tontonan", "Koleksi", icon("history_toggle_off"), [
     title,
     referenceField("movie_id", "Film", "movies", { req: false }),
@@ -540,7 +492,6 @@ export const moduleTable: readonly ModuleSpec[] = Object.freeze([
     n("runtime", "Durasi (menit)"),
     rating,
   ]),
-  // 49
   new ModuleSpec("books", "Buku", "Koleksi", icon("menu_book"), [
     title,
     t("author", "Penulis"),
@@ -555,14 +506,12 @@ export const moduleTable: readonly ModuleSpec[] = Object.freeze([
     flag("favorite", "Favorit"),
     memo(),
   ]),
-  // 50
   new ModuleSpec("book_quotes", "Kutipan buku", "Koleksi", icon("format_quote"), [
     title,
     referenceField("book_id", "Buku", "books"),
     memo("quote", "Kutipan"),
     n("page", "Halaman"),
   ], { parent: "books" }),
-  // 51
   new ModuleSpec("games", "Game", "Koleksi", icon("sports_esports", "outlined"), [
     title,
     choice("platform", "Platform", ["PC", "PlayStation", "Xbox", "Nintendo", "Mobile", "Lainnya"]),
@@ -573,7 +522,6 @@ export const moduleTable: readonly ModuleSpec[] = Object.freeze([
     rating,
     memo(),
   ]),
-  // 52
   new ModuleSpec("inventory_items", "Inventaris & garansi", "Koleksi", icon("inventory_2", "outlined"), [
     name,
     t("category", "Kategori"),
@@ -588,7 +536,6 @@ export const moduleTable: readonly ModuleSpec[] = Object.freeze([
     date("expiry_date", "Garansi berakhir"),
     memo(),
   ]),
-  // 53
   new ModuleSpec("documents", "Brankas dokumen", "Koleksi", icon("folder_copy", "outlined"), [
     name,
     choice("category", "Kategori", [
@@ -600,7 +547,6 @@ export const moduleTable: readonly ModuleSpec[] = Object.freeze([
     date("expiry_date", "Kedaluwarsa"),
     memo("notes", "Catatan", true),
   ]),
-  // 54
   new ModuleSpec("vehicles", "Kendaraan", "Lainnya", icon("directions_car", "outlined"), [
     name,
     choice("type", "Jenis", ["Mobil", "Motor", "Sepeda", "Lainnya"]),
@@ -615,7 +561,6 @@ export const moduleTable: readonly ModuleSpec[] = Object.freeze([
     referenceField("asset_id", "Aset tertaut", "assets", { req: false }),
     memo(),
   ]),
-  // 55
   new ModuleSpec("vehicle_expenses", "Biaya kendaraan", "Lainnya", icon("local_gas_station", "outlined"), [
     title,
     referenceField("vehicle_id", "Kendaraan", "vehicles"),
@@ -628,7 +573,6 @@ export const moduleTable: readonly ModuleSpec[] = Object.freeze([
     q("odometer", "Odometer"),
     memo(),
   ], { parent: "vehicles" }),
-  // 56
   new ModuleSpec("vehicle_services", "Servis kendaraan", "Lainnya", icon("build", "outlined"), [
     title,
     referenceField("vehicle_id", "Kendaraan", "vehicles"),
@@ -638,7 +582,6 @@ export const moduleTable: readonly ModuleSpec[] = Object.freeze([
     money("cost", "Biaya"),
     memo(),
   ], { parent: "vehicles" }),
-  // 57
   new ModuleSpec("properties", "Properti", "Lainnya", icon("home_work", "outlined"), [
     name,
     choice("type", "Jenis", ["Rumah", "Apartemen", "Tanah", "Sewa", "Lainnya"]),
@@ -650,7 +593,6 @@ export const moduleTable: readonly ModuleSpec[] = Object.freeze([
     referenceField("asset_id", "Aset tertaut", "assets", { req: false }),
     memo(),
   ]),
-  // 58
   new ModuleSpec("property_valuations", "Riwayat properti", "Lainnya", icon("area_chart", "outlined"), [
     title,
     referenceField("property_id", "Properti", "properties"),
@@ -658,7 +600,6 @@ export const moduleTable: readonly ModuleSpec[] = Object.freeze([
     money("value", "Nilai", { req: true }),
     memo(),
   ], { parent: "properties" }),
-  // 59
   new ModuleSpec("property_expenses", "Biaya properti", "Lainnya", icon("construction"), [
     title,
     referenceField("property_id", "Properti", "properties"),
@@ -667,7 +608,6 @@ export const moduleTable: readonly ModuleSpec[] = Object.freeze([
     money("amount", "Biaya", { req: true }),
     memo(),
   ], { parent: "properties" }),
-  // 60
   new ModuleSpec("wishlist_items", "Wishlist", "Lainnya", icon("favorite_border"), [
     name,
     t("category", "Kategori"),
@@ -679,7 +619,6 @@ export const moduleTable: readonly ModuleSpec[] = Object.freeze([
     referenceField("goal_id", "Target keuangan", "financial_goals", { req: false }),
     memo(),
   ]),
-  // 61
   new ModuleSpec("home_maintenance", "Perawatan rumah", "Lainnya", icon("home_repair_service", "outlined"), [
     name,
     t("schedule", "Jadwal"),
@@ -688,7 +627,6 @@ export const moduleTable: readonly ModuleSpec[] = Object.freeze([
     money("cost", "Biaya"),
     memo(),
   ]),
-  // 62
   new ModuleSpec("important_contacts", "Kontak penting", "Lainnya", icon("contacts", "outlined"), [
     name,
     choice("category", "Kategori", [
@@ -700,21 +638,18 @@ export const moduleTable: readonly ModuleSpec[] = Object.freeze([
     date("birth_date", "Ulang tahun"),
     memo(),
   ]),
-  // 63
   new ModuleSpec("notes", "Catatan", "Lainnya", icon("edit_note"), [
     title,
     memo("content", "Isi", true),
     flag("pinned", "Sematkan"),
     flag("favorite", "Favorit"),
   ]),
-  // 64
   new ModuleSpec("reminders", "Pengingat", "Lainnya", icon("notifications_none"), [
     title,
     date("date", "Waktu pengingat", { req: true, time: true }),
     memo("content", "Pesan"),
     flag("completed", "Selesai"),
   ]),
-  // 65
   new ModuleSpec("net_worth_snapshots", "Snapshot kekayaan", "Keuangan", icon("camera", "outlined"), [
     title,
     date("date", "Tanggal", { req: true }),
