@@ -10,8 +10,9 @@ import WalletOutlined from "@mui/icons-material/WalletOutlined";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import Tooltip from "@mui/material/Tooltip";
-import type { ReactNode } from "react";
+import { useLayoutEffect, useRef, type ReactNode, type RefObject } from "react";
 import { useNavigate } from "react-router";
+import { NAV_HEIGHT_VAR } from "../core/theme/design";
 import { useAnimationsOff } from "../core/theme/motion";
 import type { IconComponent } from "../core/widgets/module_icons";
 
@@ -69,7 +70,7 @@ export function VelmNavigation({ location }: { location: string }) {
           const isSelected = tab === selected;
           const Icon = tab.icon;
           return (
-            <Tooltip key={tab.path} title={tab.label}>
+            <Tooltip key={tab.path} title={tab.label} slotProps={{ popper: { disablePortal: true } }}>
               <ButtonBase
                 role="tab"
                 aria-label={tab.label}
@@ -100,12 +101,11 @@ export function VelmNavigation({ location }: { location: string }) {
                     component="span"
                     aria-hidden="true"
                     sx={{
+                      fontFamily: (theme) => theme.typography.fontFamily,
                       fontSize: 14,
                       lineHeight: 1.2,
                       fontWeight: isSelected ? 600 : 500,
                       maxWidth: "100%",
-                      px: "2px",
-                      boxSizing: "border-box",
                       whiteSpace: "nowrap",
                       overflow: "hidden",
                       textOverflow: "ellipsis",
@@ -123,14 +123,33 @@ export function VelmNavigation({ location }: { location: string }) {
   );
 }
 
+function useNavigationHeight(): RefObject<HTMLDivElement | null> {
+  const bar = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const element = bar.current;
+    if (element === null) return;
+    const root = document.documentElement.style;
+    const publish = () => root.setProperty(NAV_HEIGHT_VAR, `${element.getBoundingClientRect().height}px`);
+    publish();
+    const observer = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(publish);
+    observer?.observe(element);
+    return () => {
+      observer?.disconnect();
+      root.removeProperty(NAV_HEIGHT_VAR);
+    };
+  }, []);
+  return bar;
+}
+
 /** The frame of a tab page: `child` as the body, the navigation bar at the bottom. */
 export function MainShell({ child, children, location }: { child?: ReactNode; children?: ReactNode; location: string }) {
+  const bar = useNavigationHeight();
   return (
     <Box sx={{ minHeight: "100dvh", display: "flex", flexDirection: "column" }}>
       <Box component="main" sx={{ flex: "1 1 auto", minHeight: 0 }}>
         {child ?? children}
       </Box>
-      <Box sx={{ position: "sticky", bottom: 0, zIndex: (theme) => theme.zIndex.appBar }}>
+      <Box ref={bar} sx={{ position: "sticky", bottom: 0, zIndex: (theme) => theme.zIndex.appBar }}>
         <VelmNavigation location={location} />
       </Box>
     </Box>

@@ -189,6 +189,13 @@ const OTHER_ACCENT: Readonly<Record<Brightness, string>> = { light: "#BD4C2D", d
 export const EASE_OUT_CUBIC = "cubic-bezier(0.215, 0.61, 0.355, 1)";
 export const EASE_IN_CUBIC = "cubic-bezier(0.55, 0.055, 0.675, 0.19)";
 
+/**
+ * The CSS variable holding the height the navigation bar takes at the
+ * bottom of the screen while a tab page shows (unset elsewhere), so that
+ * floating things (the message bar, a page's action button) stay above it.
+ */
+export const NAV_HEIGHT_VAR = "--velm-nav-height";
+
 export const FONT_FAMILY = '"Manrope", system-ui, -apple-system, "Segoe UI", Roboto, sans-serif';
 
 /** The app's text styles, Material 3 names. */
@@ -294,6 +301,11 @@ declare module "@mui/material/Typography" {
 function componentStyles(mode: Brightness, roles: ColorRoles, dense: boolean): ThemeOptions["components"] {
   const page = PAGE_BACKGROUND[mode];
   const text = (style: TypeStyle) => typeStyle(style, roles);
+  /** A text style without its colour, for controls that colour themselves. */
+  const font = (style: TypeStyle) => {
+    const { color: _color, ...rest } = typeStyle(style, roles);
+    return rest;
+  };
   const size = dense ? ("small" as const) : ("medium" as const);
   return {
     MuiCssBaseline: {
@@ -384,7 +396,7 @@ function componentStyles(mode: Brightness, roles: ColorRoles, dense: boolean): T
     MuiButton: {
       defaultProps: { disableElevation: true, size },
       styleOverrides: {
-        root: { ...text("labelLarge"), color: undefined, textTransform: "none", minWidth: 44, minHeight: 44 },
+        root: { ...font("labelLarge"), textTransform: "none", minWidth: 44, minHeight: 44 },
         contained: { borderRadius: 16 },
         outlined: { borderRadius: 16, minWidth: 48, minHeight: 48, borderColor: roles.outline },
         text: { minWidth: 44, minHeight: 44 },
@@ -411,7 +423,8 @@ function componentStyles(mode: Brightness, roles: ColorRoles, dense: boolean): T
       defaultProps: { size },
       styleOverrides: {
         root: {
-          ...text("labelLarge"),
+          ...font("labelLarge"),
+          color: roles.onSurface,
           backgroundColor: roles.surface,
           border: `1px solid ${roles.outline}`,
           borderRadius: 12,
@@ -491,11 +504,12 @@ function componentStyles(mode: Brightness, roles: ColorRoles, dense: boolean): T
     MuiSnackbar: {
       defaultProps: { anchorOrigin: { vertical: "bottom", horizontal: "center" } },
       styleOverrides: {
+        // Floating, 20 in from the edges and above the navigation bar when one shows.
         root: {
           left: 20,
           right: 20,
-          bottom: 20,
-          "@media (min-width:600px)": { left: "50%", right: "auto", bottom: 20 },
+          bottom: `calc(20px + var(${NAV_HEIGHT_VAR}, 0px))`,
+          "@media (min-width:600px)": { left: "50%", right: "auto", bottom: `calc(20px + var(${NAV_HEIGHT_VAR}, 0px))` },
         },
       },
     },

@@ -3,11 +3,12 @@
  *
  * The shell sets the flag from the platform's reduced-motion request or the
  * setting `reduce_motion`. Under it every MUI transition takes no time (the
- * theme's durations are zeroed), and the kit's own CSS animations are left
- * out.
+ * theme's durations are zeroed), the kit's own CSS animations are left out,
+ * and scrolling jumps instead of gliding.
  */
 import { keyframes, ThemeProvider, type Theme } from "@mui/material/styles";
 import Box from "@mui/material/Box";
+import GlobalStyles from "@mui/material/GlobalStyles";
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from "react";
 import { EASE_OUT_CUBIC } from "./design";
 
@@ -39,6 +40,8 @@ function withoutTransitions(outer: Theme): Theme {
   };
 }
 
+const sameTheme = (outer: Theme): Theme => outer;
+
 /**
  * Sets the animations-off flag for everything inside it, and zeroes MUI's
  * transitions there. Place it inside the app's ThemeProvider.
@@ -46,7 +49,11 @@ function withoutTransitions(outer: Theme): Theme {
 export function AnimationsOffProvider({ off, children }: { off: boolean; children?: ReactNode }) {
   return (
     <AnimationsOff.Provider value={off}>
-      {off ? <ThemeProvider theme={withoutTransitions}>{children}</ThemeProvider> : children}
+      {/* The same tree either way, so a change of the flag keeps every screen's state. */}
+      <ThemeProvider theme={off ? withoutTransitions : sameTheme}>
+        {off && <GlobalStyles styles={{ html: { scrollBehavior: "auto !important" } }} />}
+        {children}
+      </ThemeProvider>
     </AnimationsOff.Provider>
   );
 }

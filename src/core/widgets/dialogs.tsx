@@ -12,9 +12,11 @@
  * A dialog or sheet adds one history entry while it is open (a copy of the
  * current one, so the router sees the same location): the browser's back
  * action closes the top-most one (false, or undefined for a sheet) instead of
- * leaving the page. When it closes any other way its entry is taken back
- * before the answer is given, so a caller that navigates right after never
- * races the clean-up.
+ * leaving the page; the router then sees a step back to the same location.
+ * When it closes any other way its entry is taken back before the answer is
+ * given, so a caller that navigates right after never races the clean-up,
+ * and that step back is kept from the page's other listeners (the router's
+ * included): for them nothing happened.
  */
 import AddRounded from "@mui/icons-material/AddRounded";
 import DeleteOutline from "@mui/icons-material/DeleteOutlineOutlined";
@@ -31,7 +33,7 @@ import Snackbar from "@mui/material/Snackbar";
 import { keyframes } from "@mui/material/styles";
 import SwipeableDrawer from "@mui/material/SwipeableDrawer";
 import Typography from "@mui/material/Typography";
-import { createContext, useContext, useId, useSyncExternalStore, type ReactNode } from "react";
+import { createContext, useContext, useEffect, useId, useState, useSyncExternalStore, type ReactNode } from "react";
 import { EASE_OUT_CUBIC } from "../theme/design";
 import { useAnimationsOff } from "../theme/motion";
 import { BrandMark } from "./brand_mark";
@@ -102,27 +104,28 @@ function removeOverlay(id: number): void {
 const held: { id: number; back: () => void }[] = [];
 /** Callbacks waiting for the pops this module asked for itself. */
 const ownPops: (() => void)[] = [];
-let listening = false;
 
 function hasHistory(): boolean {
   return typeof window !== "undefined" && typeof window.history?.pushState === "function";
 }
 
-function onPopState(): void {
+function onPopState(event: PopStateEvent): void {
   const own = ownPops.shift();
   if (own !== undefined) {
+    event.stopImmediatePropagation();
     own();
     return;
   }
   held.pop()?.back();
 }
 
+// Listening from the moment this module loads puts this listener ahead of
+// the router's (made later, by code that imports the kit), so a step back of
+// our own can be stopped before the router hears it.
+if (hasHistory()) window.addEventListener("popstate", onPopState);
+
 function holdHistory(id: number, back: () => void): void {
   if (!hasHistory()) return;
-  if (!listening) {
-    window.addEventListener("popstate", onPopState);
-    listening = true;
-  }
   window.history.pushState(window.history.state, "");
   held.push({ id, back });
 }
@@ -262,7 +265,7 @@ function ConfirmDialog({ request, container }: { request: ConfirmRequest; contai
       }}
     >
       <Box sx={{ display: "flex", justifyContent: "center", pt: 3 }}>
-        <Icon sx={{ fontSize: 30, color: "primary.main" }} data-icon={Icon === DeleteOutline ? "delete" : "done"} />
+        <Icon sx={{ fontSize: 30, color: "secondary.main" }} />
       </Box>
       <DialogTitle id={titleId} sx={{ textAlign: "center", pt: 2, pb: 1 }}>
         {request.title}
@@ -295,10 +298,13 @@ export function useSheetTitleId(): string | undefined {
 function BottomSheet({ request, container }: { request: SheetRequest; container: OverlayContainer | undefined }) {
   const off = useAnimationsOff();
   const titleId = useId();
+  // The drawer slides only from closed to open: it first renders closed.
+  const [mounted, setMounted] = useState(false);
+  useEffect(() => setMounted(true), []);
   return (
     <SwipeableDrawer
       anchor="bottom"
-      open={request.open}
+      open={request.open && mounted}
       container={container}
       onClose={() => request.settle(undefined)}
       onOpen={() => {}}
