@@ -10,7 +10,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { BrowserContext, Page } from "playwright-core";
-import { launchPersistentContext, startHarness, type Harness } from "./harness";
+import { launchPersistentContext, PHONE, startHarness, type Harness } from "./harness";
 
 const SCREENS = path.resolve(".tmp/screens/15");
 let harness: Harness;
@@ -23,14 +23,7 @@ beforeAll(async () => {
   mkdirSync(SCREENS, { recursive: true });
   harness = await startHarness();
   profile = mkdtempSync(path.join(tmpdir(), "tessaly-profile-"));
-  context = await launchPersistentContext(profile, {
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: "id-ID",
-    timezoneId: "Asia/Jakarta",
-  });
+  context = await launchPersistentContext(profile, PHONE);
   page = context.pages()[0] ?? (await context.newPage());
   page.on("pageerror", (error) => problems.push(error.message));
 });

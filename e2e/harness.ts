@@ -26,6 +26,16 @@ import { serviceWorkerPlugin } from "../vite.config";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 
+/** A phone as the screens are built for: 390 × 844 with touch, in Jakarta, in Indonesian. */
+export const PHONE: BrowserContextOptions = Object.freeze({
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: "id-ID",
+  timezoneId: "Asia/Jakarta",
+});
+
 /** What the global set-up shares with the test files. */
 export interface SharedE2e {
   /** The shared Chromium's DevTools address for `chromium.connectOverCDP`. */
@@ -86,9 +96,9 @@ export function launchChromium(executablePath: string = chromiumPath()): Promise
 }
 
 /**
- * A Chromium context on a profile folder of its own, as a person's browser
- * is (not incognito: installability and storage behave as for a user). The
- * caller closes it and removes the folder.
+ * A Chromium of its own on a profile folder, as a person's browser is (not
+ * incognito: installability and storage behave as for a user). The caller
+ * closes it and removes the folder.
  */
 export function launchPersistentContext(userDataDir: string, options: BrowserContextOptions = {}): Promise<BrowserContext> {
   return chromium.launchPersistentContext(userDataDir, { ...launchOptions(chromiumPath()), ...options });
@@ -128,8 +138,8 @@ export function siteKey(page: string | undefined): string {
 
 /**
  * Builds the app, or with `page` a test page of its own (a folder with an
- * index.html) beside the app's public files, into a temporary folder and
- * serves it.
+ * index.html) beside the app's public files and service worker, into a
+ * temporary folder and serves it.
  */
 export async function serveSite(page?: string): Promise<Site> {
   const outDir = mkdtempSync(path.join(tmpdir(), "tessaly-e2e-"));

@@ -2,7 +2,7 @@ import { mkdirSync } from "node:fs";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { startHarness, type Harness } from "./harness";
+import { PHONE, startHarness, type Harness } from "./harness";
 
 const IN_USE = "Tessaly sudah terbuka di tab lain. Tutup tab itu lalu muat ulang halaman ini.";
 
@@ -25,14 +25,7 @@ async function opened(page: Page): Promise<string> {
 
 describe("the database in the browser", () => {
   it("keeps what the shell stored across a reload and belongs to one tab at a time", async () => {
-    const context = await harness.browser.newContext({
-      locale: "id-ID",
-      timezoneId: "Asia/Jakarta",
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-    });
+    const context = await harness.browser.newContext(PHONE);
     const problems: string[] = [];
     try {
       const page = await context.newPage();

@@ -17,34 +17,14 @@ import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from
 import { NavigationRoute, registerRoute } from "workbox-routing";
 import { NOTIFICATION_TAP_MESSAGE, safeRoute } from "./platform/notifications/types";
 
-interface WindowClient {
-  readonly url: string;
-  postMessage(message: unknown): void;
-  focus(): Promise<unknown>;
-}
-
-interface NotificationClickEvent extends Event {
-  readonly notification: Notification;
-  waitUntil(work: Promise<unknown>): void;
-}
-
-/** The parts of the service-worker scope used here (the project's type library is the page's). */
-interface WorkerScope {
+declare const self: ServiceWorkerGlobalScope & {
+  /** The build's list of files, put in place of this name (keep it written out as `self.__WB_MANIFEST`). */
   readonly __WB_MANIFEST: Parameters<typeof precacheAndRoute>[0];
-  readonly location: { readonly origin: string };
-  readonly clients: {
-    matchAll(options: { type: "window"; includeUncontrolled: boolean }): Promise<readonly WindowClient[]>;
-    openWindow(url: string): Promise<unknown>;
-  };
-  addEventListener(type: "notificationclick", listener: (event: NotificationClickEvent) => void): void;
   /** The tap handling, reachable on the worker's scope as in a plain worker script (tests drive it). */
   openNotificationRoute?: (notification: Notification) => Promise<void>;
-}
+};
 
-const worker = self as unknown as WorkerScope;
-
-// Written out as `self.__WB_MANIFEST`: the build puts the list of files exactly there.
-precacheAndRoute((self as unknown as WorkerScope).__WB_MANIFEST);
+precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
 registerRoute(new NavigationRoute(createHandlerBoundToURL("index.html")));
 
@@ -59,9 +39,9 @@ async function openNotificationRoute(notification: Notification): Promise<void> 
   const route = safeRoute(typeof data === "object" && data !== null ? (data as { route?: unknown }).route : null);
   if (route === null) return;
   // The checked route may still name another origin once resolved; only this one's paths are opened.
-  if (new URL(route, worker.location.origin).origin !== worker.location.origin) return;
-  const windows = await worker.clients.matchAll({ type: "window", includeUncontrolled: true });
-  const open = windows.find((client) => new URL(client.url).origin === worker.location.origin);
+  if (new URL(route, self.location.origin).origin !== self.location.origin) return;
+  const windows = await self.clients.matchAll({ type: "window", includeUncontrolled: true });
+  const open = windows.find((client) => new URL(client.url).origin === self.location.origin);
   if (open !== undefined) {
     open.postMessage({ type: NOTIFICATION_TAP_MESSAGE, route });
     try {
@@ -71,11 +51,11 @@ async function openNotificationRoute(notification: Notification): Promise<void> 
     }
     return;
   }
-  await worker.clients.openWindow(route);
+  await self.clients.openWindow(route);
 }
 
-worker.openNotificationRoute = openNotificationRoute;
+self.openNotificationRoute = openNotificationRoute;
 
-worker.addEventListener("notificationclick", (event) => {
+self.addEventListener("notificationclick", (event) => {
   event.waitUntil(openNotificationRoute(event.notification));
 });

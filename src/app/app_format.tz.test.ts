@@ -8,7 +8,7 @@ import { openAppFiles } from "#platform/app_files";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { NotificationsDouble as RecordingNotifications } from "../platform/notifications/double";
+import { NotificationsDouble } from "../platform/notifications/double";
 import { ReminderService } from "../core/notifications/reminder_service";
 import { AttachmentStore } from "../core/storage/attachment_store";
 import { openTestStore, removeTestFiles, saveCurrency, type TestStore } from "../core/storage/test_fixtures";
@@ -24,7 +24,7 @@ let usd: string;
 beforeAll(async () => {
   store = await openTestStore();
   folder = mkdtempSync(path.join(tmpdir(), "tessaly-format-"));
-  const reminders = new ReminderService({ plugin: new RecordingNotifications(), channel: createSecurityChannel() });
+  const reminders = new ReminderService({ plugin: new NotificationsDouble(), channel: createSecurityChannel() });
   state = new AppState(store.repository, store.vault, new AttachmentStore(store.repository, store.vault, await openAppFiles(folder)), reminders);
   usd = await saveCurrency(store.repository, "USD", 2);
   await state.reload();

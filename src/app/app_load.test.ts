@@ -11,7 +11,7 @@ import { openSupportDirectory } from "#platform/app_files";
 import { ChannelPlatformError, createSecurityChannel } from "#platform/security_channel";
 import { openSecureStore } from "#platform/secure_store";
 import { MissingImplementationError, UserFacingError } from "../base/errors";
-import { NotificationsDouble as RecordingNotifications } from "../platform/notifications/double";
+import { NotificationsDouble } from "../platform/notifications/double";
 import { TestClock } from "../core/storage/test_fixtures";
 import { VelmDatabase } from "../core/database/velm_database";
 import { APP_STATE_TEXTS, AppState, startupProblemText, type LoadSeams } from "./app_state";
@@ -28,7 +28,7 @@ interface Device {
   readonly support: string;
   readonly keys: string;
   readonly clock: TestClock;
-  readonly notifications: RecordingNotifications;
+  readonly notifications: NotificationsDouble;
   seams(extra?: Partial<LoadSeams>): LoadSeams;
 }
 
@@ -38,7 +38,7 @@ function device(start = new Date(2024, 4, 10, 9, 0)): Device {
   const support = path.join(folder, "support", "nested");
   const keys = path.join(folder, "keys.json");
   const clock = new TestClock(start);
-  const notifications = new RecordingNotifications();
+  const notifications = new NotificationsDouble();
   return {
     folder,
     support,
@@ -176,7 +176,7 @@ describe("AppState.load", () => {
         "INSERT INTO accounts(id,name,currency,created_at,updated_at) VALUES('acc','Dompet','IDR','2024-01-01T00:00:00.000Z','2024-01-01T00:00:00.000Z')",
       );
     });
-    class BrokenNotifications extends RecordingNotifications {
+    class BrokenNotifications extends NotificationsDouble {
       override async cancelAll(): Promise<void> {
         throw new Error("notification service gone");
       }

@@ -4,7 +4,7 @@ import path from "node:path";
 import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest";
 import { openAppFiles } from "#platform/app_files";
 import { createSecurityChannel } from "#platform/security_channel";
-import { NotificationsDouble as RecordingNotifications } from "../platform/notifications/double";
+import { NotificationsDouble } from "../platform/notifications/double";
 import { moduleMap } from "../core/models/catalog";
 import { ReminderService } from "../core/notifications/reminder_service";
 import { AttachmentStore } from "../core/storage/attachment_store";
@@ -13,7 +13,7 @@ import { APP_STATE_TEXTS, AppState, type RateRefresher } from "./app_state";
 
 const folders: string[] = [];
 let store: TestStore;
-let plugin: RecordingNotifications;
+let plugin: NotificationsDouble;
 
 afterAll(() => {
   removeTestFiles();
@@ -21,12 +21,12 @@ afterAll(() => {
 });
 
 async function makeState(
-  options: { rates?: (calls: number) => Promise<number>; plugin?: RecordingNotifications } = {},
+  options: { rates?: (calls: number) => Promise<number>; plugin?: NotificationsDouble } = {},
 ): Promise<{ state: AppState; rateCalls: () => number }> {
   const folder = mkdtempSync(path.join(tmpdir(), "tessaly-state-"));
   folders.push(folder);
   const attachments = new AttachmentStore(store.repository, store.vault, await openAppFiles(folder));
-  plugin = options.plugin ?? new RecordingNotifications();
+  plugin = options.plugin ?? new NotificationsDouble();
   const reminders = new ReminderService({
     plugin,
     channel: createSecurityChannel({ double: { timezone: "Asia/Jakarta" } }),
@@ -131,7 +131,7 @@ describe("change and changed", () => {
   });
 
   it("keeps a committed change a success when its follow-up work fails", async () => {
-    class FailingNotifications extends RecordingNotifications {
+    class FailingNotifications extends NotificationsDouble {
       override async cancelAll(): Promise<void> {
         throw new Error("notification component gone");
       }

@@ -8,7 +8,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { openAppFiles } from "#platform/app_files";
 import { createSecurityChannel } from "#platform/security_channel";
-import { NotificationsDouble as RecordingNotifications } from "../platform/notifications/double";
+import { NotificationsDouble } from "../platform/notifications/double";
 import { ReminderService } from "../core/notifications/reminder_service";
 import { AttachmentStore } from "../core/storage/attachment_store";
 import { openTestStore, type TestStore } from "../core/storage/test_fixtures";
@@ -17,7 +17,7 @@ import { AppState, type AppStateOptions } from "./app_state";
 export interface TestApp {
   readonly app: AppState;
   readonly store: TestStore;
-  readonly notifications: RecordingNotifications;
+  readonly notifications: NotificationsDouble;
   /** Disposes the state, closes the database and removes the folder. */
   close(): Promise<void>;
 }
@@ -27,7 +27,7 @@ export async function openTestApp(
 ): Promise<TestApp> {
   const store = await openTestStore(options.start === undefined ? {} : { start: options.start });
   const folder = mkdtempSync(path.join(tmpdir(), "tessaly-app-"));
-  const notifications = new RecordingNotifications();
+  const notifications = new NotificationsDouble();
   const reminders = new ReminderService({ plugin: notifications, channel: createSecurityChannel(), clock: store.clock.now });
   const attachments = new AttachmentStore(store.repository, store.vault, await openAppFiles(folder));
   const app = new AppState(store.repository, store.vault, attachments, reminders, options);
