@@ -11,7 +11,7 @@ import ButtonBase from "@mui/material/ButtonBase";
 import Stack from "@mui/material/Stack";
 import type SvgIcon from "@mui/material/SvgIcon";
 import Typography from "@mui/material/Typography";
-import { useEffect, useRef, useState } from "react";
+import { useRef, useState } from "react";
 import { SurfaceCard } from "../../core/widgets/catalog_artwork";
 import { confirm, feedback } from "../../core/widgets/dialogs";
 import { PageIntro } from "../../core/widgets/editorial";
@@ -22,6 +22,7 @@ import { SettingsPage } from "../settings/settings_page";
 import { GUIDE_FLOWS, GUIDE_TEXTS } from "./demo_texts";
 import { TWO_LINE_TITLE, useRefuseBack } from "./demo_welcome_screen";
 import { DemoWorkspace } from "./demo_workspace";
+import { useShown } from "../../core/widgets/shown";
 
 const ICONS: Readonly<Record<(typeof GUIDE_FLOWS)[number]["glyph"], typeof SvgIcon>> = {
   wallet: AccountBalanceWalletOutlinedIcon,
@@ -37,13 +38,7 @@ export function DemoGuideScreen() {
   const navigator = useNavigator();
   const [resetting, setResetting] = useState(false);
   const resettingNow = useRef(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
   useRefuseBack(() => resettingNow.current);
 
   const reset = async () => {

@@ -25,6 +25,18 @@ async function open(settings: Record<string, string> = {}): Promise<TestApp> {
   return t;
 }
 
+/** Holds the next reload (the last step of the workspace's work); answers, once it is held, the release. */
+function holdReload(): Promise<() => void> {
+  const reload = t!.app.reload.bind(t!.app);
+  return new Promise((held) => {
+    t!.app.reload = async () => {
+      t!.app.reload = reload;
+      await new Promise<void>((resolve) => held(resolve));
+      await reload();
+    };
+  });
+}
+
 const count = async (table: string): Promise<bigint> =>
   (await t!.store.database.query(`SELECT COUNT(*) n FROM ${table}`))[0]!.n as bigint;
 
@@ -49,12 +61,7 @@ describe("demo welcome", () => {
   ] as const)("shows the preparing state %s and leaves the buttons off meanwhile", async (_name, label, accounts) => {
     await open();
     const view = renderScreen(t!.app, <DemoWelcomeScreen />, "/welcome");
-    let release: (() => void) | undefined;
-    const reload = t!.app.reload.bind(t!.app);
-    t!.app.reload = async () => {
-      await new Promise<void>((resolve) => (release = resolve));
-      await reload();
-    };
+    const held = holdReload();
     await act(async () => {
       fireEvent.click(screen.getByRole("button", { name: label }));
     });
@@ -65,8 +72,7 @@ describe("demo welcome", () => {
       await view.router.navigate(-1);
     });
     expect(view.router.state.location.pathname).toBe("/welcome");
-    await waitFor(() => expect(release).toBeDefined());
-    await act(async () => release!());
+    await act(async () => (await held)());
     await waitFor(() => expect(view.moves).toEqual(["go /"]));
     expect(await count("accounts")).toBe(accounts);
   });
@@ -123,23 +129,18 @@ describe("demo guide", () => {
     await act(async () => {
       fireEvent.click(reset());
     });
-    let release: (() => void) | undefined;
-    const reload = t!.app.reload.bind(t!.app);
-    t!.app.reload = async () => {
-      await new Promise<void>((resolve) => (release = resolve));
-      await reload();
-    };
+    const held = holdReload();
     await act(async () => {
       fireEvent.click(await screen.findByRole("button", { name: "Ulangi demo" }));
     });
-    await waitFor(() => expect(release).toBeDefined());
+    const release = await held;
     expect(reset().textContent).toBe("Mengulang demo…");
     expect(screen.getByRole("button", { name: "Kembali ke beranda" }).hasAttribute("disabled")).toBe(true);
     await act(async () => {
       await view.router.navigate(-1);
     });
     expect(view.router.state.location.pathname).toBe("/demo");
-    await act(async () => release!());
+    await act(async () => release());
     expect(await screen.findByText("Ruang demo siap dicoba lagi.")).toBeTruthy();
     expect(view.moves).toEqual(["go /"]);
     expect(await t!.store.repository.setting("theme")).toBeNull();

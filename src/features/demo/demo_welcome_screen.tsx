@@ -15,6 +15,7 @@ import { useAppStateReader } from "../../app/app_state";
 import { useNavigator } from "../../app/navigator";
 import { WELCOME_TEXTS } from "./demo_texts";
 import { DemoWorkspace } from "./demo_workspace";
+import { useShown } from "../../core/widgets/shown";
 
 /** A title holding "\n" shows as two lines. */
 export const TWO_LINE_TITLE = { "& h1": { whiteSpace: "pre-line" } } as const;
@@ -34,13 +35,7 @@ export function DemoWelcomeScreen() {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const busyNow = useRef(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
   useRefuseBack(() => busyNow.current);
 
   const start = async (samples: boolean) => {

@@ -9,7 +9,7 @@ import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
 import Typography from "@mui/material/Typography";
-import { useEffect, useRef, useState } from "react";
+import { useState } from "react";
 import { feedback } from "../../core/widgets/dialogs";
 import { PageIntro } from "../../core/widgets/editorial";
 import { friendly } from "../../core/widgets/friendly";
@@ -18,6 +18,7 @@ import { useNavigator } from "../../app/navigator";
 import { SettingsPage } from "../settings/settings_page";
 import { InterestPicker } from "./interest_picker";
 import { INTEREST_SETTING, InterestPreferences, PROFILE_TEXTS, sameSelection } from "./interest_preferences";
+import { useShown } from "../../core/widgets/shown";
 
 /** The private profile at "/profile": the interests kept on this device, and the ways to settings and backup. */
 export function PrivateProfileScreen() {
@@ -25,13 +26,7 @@ export function PrivateProfileScreen() {
   const navigator = useNavigator();
   const [pending, setPending] = useState<Set<string> | null>(null);
   const [saving, setSaving] = useState(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
 
   const saved = new Set(InterestPreferences.normalize(state.listSetting(INTEREST_SETTING, [])));
   const differs = pending !== null && !sameSelection(pending, saved);

@@ -6,11 +6,12 @@ import DialogTitle from "@mui/material/DialogTitle";
 import Stack from "@mui/material/Stack";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import { useEffect, useRef, useState } from "react";
+import { useState } from "react";
 import { friendly } from "../../core/widgets/friendly";
 import type { AppState } from "../../app/app_state";
 import { removeExistingPin, saveNewPin } from "./settings_pin";
 import { SETTINGS_TEXTS } from "./settings_rows";
+import { useShown } from "../../core/widgets/shown";
 
 export interface PinDialogProps {
   readonly state: AppState;
@@ -28,13 +29,7 @@ export function PinDialog({ state, onClose }: PinDialogProps) {
   const [next, setNext] = useState("");
   const [repeat, setRepeat] = useState("");
   const [failure, setFailure] = useState<{ busy: boolean; error: string | null }>({ busy: false, error: null });
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
 
   const close = () => {
     shown.current = false;

@@ -23,12 +23,13 @@ import Switch from "@mui/material/Switch";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import type SvgIcon from "@mui/material/SvgIcon";
-import { Fragment, useEffect, useRef, useState, type ReactNode } from "react";
+import { Fragment, useEffect, useState, type ReactNode } from "react";
 import type { RecordRow } from "../../core/storage/velm_repository";
 import { feedback, SectionTitle, VelmLogo } from "../../core/widgets/dialogs";
 import type { AppState } from "../../app/app_state";
 import { useAppState } from "../../app/app_state";
 import { useNavigator } from "../../app/navigator";
+import { useShown } from "../../core/widgets/shown";
 import { PinDialog } from "./pin_dialog";
 import { SettingsPage, useStoreQuietly } from "./settings_page";
 import {
@@ -151,13 +152,7 @@ export function SettingsScreen() {
   const currencies = useOptions(state, "currencies");
   const accounts = useOptions(state, "accounts");
   const [pinOpen, setPinOpen] = useState(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
   const settings = state.settings;
 
   const toggleBiometric = async (on: boolean) => {
