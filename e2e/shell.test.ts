@@ -116,12 +116,15 @@ describe("the lock screen and the shield", () => {
       await unlock(page);
       await page.getByRole("heading", { name: "HomeScreen" }).waitFor();
 
+      const hiddenAt = await page.evaluate(() => Date.now());
       await setHidden(page, true);
       const shield = page.getByTestId("privacy-shield");
       await shield.waitFor();
       expect(await page.getByRole("heading", { name: "HomeScreen" }).count()).toBe(0);
       await shoot(page, "12-shield");
-      await page.clock.fastForward(29_000);
+      // The page's clock runs on while the screenshots are taken: 29 s away in all.
+      const away = await page.evaluate((since) => Date.now() - since, hiddenAt);
+      await page.clock.fastForward(Math.max(0, 29_000 - away));
       await setHidden(page, false);
       await shield.waitFor({ state: "detached" });
       await page.getByRole("heading", { name: "HomeScreen" }).waitFor();
