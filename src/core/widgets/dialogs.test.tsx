@@ -1,8 +1,21 @@
 import Inventory2Outlined from "@mui/icons-material/Inventory2Outlined";
-import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { ThemeProvider } from "@mui/material/styles";
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { InvariantError } from "../../base/errors";
-import { confirm, EmptyState, ErrorState, feedback, FEEDBACK_MS, resetOverlaysForTests, SectionTitle, velmSheet, VelmLogo } from "./dialogs";
+import { Design } from "../theme/design";
+import {
+  confirm,
+  EmptyState,
+  ErrorState,
+  feedback,
+  FEEDBACK_MS,
+  OverlayHost,
+  resetOverlaysForTests,
+  SectionTitle,
+  velmSheet,
+  VelmLogo,
+} from "./dialogs";
 import { FALLBACK_MESSAGE } from "./friendly";
 import { renderKit, track } from "./kit_test_support";
 
@@ -173,6 +186,30 @@ describe("with animations off", () => {
     };
     expect(await sheetTransition(false)).toMatch(/300ms/);
     expect(await sheetTransition(true)).toBe("none");
+  });
+});
+
+describe("the overlay host", () => {
+  it("puts the dialog, the sheet and the message bar into its container, under the shell's lock", async () => {
+    const layer = document.createElement("div");
+    document.body.append(layer);
+    render(
+      <ThemeProvider theme={Design.theme("light")}>
+        <OverlayHost container={layer} />
+      </ThemeProvider>,
+    );
+    // The confirm, asked for last, comes over the sheet; only the top one is reachable.
+    act(() => {
+      void velmSheet(() => <p>isi lembar</p>);
+      void confirm("Keluar?", "", "Keluar");
+      feedback("Tersimpan");
+    });
+    const dialog = await screen.findByRole("dialog", { name: "Keluar?" });
+    expect(layer.contains(dialog)).toBe(true);
+    expect(layer.contains(await screen.findByText("isi lembar"))).toBe(true);
+    expect(screen.getAllByRole("dialog")).toEqual([dialog]);
+    expect(layer.contains(screen.getByRole("alert", { hidden: true }))).toBe(true);
+    layer.remove();
   });
 });
 

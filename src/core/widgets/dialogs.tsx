@@ -237,14 +237,26 @@ const dialogEnter = keyframes`
   to { transform: scale(1); }
 `;
 
+/**
+ * True from the first effect on. Each overlay first renders closed and opens
+ * then: a drawer slides only from closed to open, and overlays asked for in
+ * one go open in the order they were asked for (the last on top).
+ */
+function useOpened(): boolean {
+  const [opened, setOpened] = useState(false);
+  useEffect(() => setOpened(true), []);
+  return opened;
+}
+
 function ConfirmDialog({ request, container }: { request: ConfirmRequest; container: OverlayContainer | undefined }) {
   const off = useAnimationsOff();
+  const opened = useOpened();
   const titleId = useId();
   const messageId = useId();
   const Icon = confirmIcon(request.actionLabel);
   return (
     <Dialog
-      open={request.open}
+      open={request.open && opened}
       container={container}
       onClose={(_event, reason) => {
         if (reason !== "backdropClick") request.settle(false);
@@ -298,13 +310,11 @@ export function useSheetTitleId(): string | undefined {
 function BottomSheet({ request, container }: { request: SheetRequest; container: OverlayContainer | undefined }) {
   const off = useAnimationsOff();
   const titleId = useId();
-  // The drawer slides only from closed to open: it first renders closed.
-  const [mounted, setMounted] = useState(false);
-  useEffect(() => setMounted(true), []);
+  const opened = useOpened();
   return (
     <SwipeableDrawer
       anchor="bottom"
-      open={request.open && mounted}
+      open={request.open && opened}
       container={container}
       onClose={() => request.settle(undefined)}
       onOpen={() => {}}
