@@ -90,6 +90,13 @@ describe("the app from an empty origin", () => {
     }
     await shoot("04-tab-more");
     expect(await page.evaluate(() => history.length)).toBe(length);
+    // At desktop width the pages keep to a centred column.
+    await page.setViewportSize({ width: 1280, height: 800 });
+    const box = await page.locator('[data-layer="content"]').boundingBox();
+    expect(box?.width).toBe(840);
+    expect(box?.x).toBe(220);
+    await shoot("04-tab-more-desktop");
+    await page.setViewportSize({ width: 390, height: 844 });
     await page.getByRole("tab", { name: "Beranda" }).click();
     await heading("HomeScreen").waitFor();
   });

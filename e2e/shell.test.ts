@@ -116,26 +116,33 @@ describe("the lock screen and the shield", () => {
       await unlock(page);
       await page.getByRole("heading", { name: "HomeScreen" }).waitFor();
 
-      const hiddenAt = await page.evaluate(() => Date.now());
+      // The page's clock stands still while away, so only the time the test moves it counts.
+      const pause = async () => page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+      await pause();
       await setHidden(page, true);
       const shield = page.getByTestId("privacy-shield");
       await shield.waitFor();
       expect(await page.getByRole("heading", { name: "HomeScreen" }).count()).toBe(0);
-      await shoot(page, "12-shield");
-      // The page's clock runs on while the screenshots are taken: 29 s away in all.
-      const away = await page.evaluate((since) => Date.now() - since, hiddenAt);
-      await page.clock.fastForward(Math.max(0, 29_000 - away));
+      await page.clock.fastForward(29_000);
       await setHidden(page, false);
       await shield.waitFor({ state: "detached" });
       await page.getByRole("heading", { name: "HomeScreen" }).waitFor();
       expect(await lockTitle(page).count()).toBe(0);
+      await page.clock.resume();
+      await setHidden(page, true);
+      await shield.waitFor();
+      await shoot(page, "12-shield");
+      await setHidden(page, false);
+      await shield.waitFor({ state: "detached" });
 
+      await pause();
       await setHidden(page, true);
       await shield.waitFor();
       await page.clock.fastForward(30_000);
       await setHidden(page, false);
       await lockTitle(page).waitFor();
       expect(await shield.count()).toBe(0);
+      await page.clock.resume();
     } finally {
       await context.close();
     }

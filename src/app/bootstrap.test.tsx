@@ -40,6 +40,16 @@ async function controlledLoad() {
 }
 
 describe("Bootstrap", () => {
+  it("is the only way to the state: read before it is loaded, the state fails", () => {
+    const quiet = console.error;
+    console.error = () => undefined;
+    try {
+      expect(() => render(<Loaded />)).toThrow("AppState belum dimuat.");
+    } finally {
+      console.error = quiet;
+    }
+  });
+
   it("shows the splash, loads once under StrictMode, then hands the state to its child", async () => {
     const { test, load, finish, calls } = await controlledLoad();
     render(

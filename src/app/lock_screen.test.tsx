@@ -106,6 +106,7 @@ describe("the lock screen", () => {
     expect(dialog.parentElement).toBe(document.body);
     expect(dialog.inert).toBe(true);
     expect(lock.inert).toBe(false);
+    expect(lock.hasAttribute("aria-hidden")).toBe(false);
     act(() => app.lifecycle("hidden"));
     expect(screen.getByTestId("privacy-shield")).toBeTruthy();
     const shield = document.querySelector('[data-barrier="shield"]') as HTMLElement;

@@ -11,7 +11,7 @@
  * neither a pointer nor Tab reaches it, and both sit above every z-index the
  * kit uses.
  */
-import { useEffect, useRef, useState, type FormEvent, type ReactNode } from "react";
+import { useEffect, useLayoutEffect, useRef, useState, type FormEvent, type ReactNode } from "react";
 import { createPortal } from "react-dom";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
@@ -45,7 +45,8 @@ const SHIELD_COLOUR = "#171A17";
  * dialog's portal opened under the lock), and restores them afterwards.
  */
 function useBarrier(keep: HTMLElement | null): void {
-  useEffect(() => {
+  // Before the browser paints: no frame shows the content without the barrier.
+  useLayoutEffect(() => {
     if (keep === null) return;
     const touched = new Map<Element, { inert: boolean; hidden: string | null }>();
     const shut = (element: Element) => {
@@ -56,11 +57,18 @@ function useBarrier(keep: HTMLElement | null): void {
       element.inert = true;
       element.setAttribute("aria-hidden", "true");
     };
+    // A modal of the toolkit opened in the page's body hides its siblings; the barrier's layer stays readable.
+    const reveal = () => {
+      if (keep.getAttribute("aria-hidden") !== null) keep.removeAttribute("aria-hidden");
+    };
     for (const child of document.body.children) shut(child);
+    reveal();
     const observer = new MutationObserver((changes) => {
       for (const change of changes) for (const node of change.addedNodes) if (node instanceof Element) shut(node);
+      reveal();
     });
     observer.observe(document.body, { childList: true });
+    observer.observe(keep, { attributes: true, attributeFilter: ["aria-hidden"] });
     if (document.activeElement instanceof HTMLElement && !keep.contains(document.activeElement)) document.activeElement.blur();
     return () => {
       observer.disconnect();
@@ -76,7 +84,7 @@ function useBarrier(keep: HTMLElement | null): void {
 /** A layer of its own at the end of the page's body, with everything else shut behind it. */
 function BarrierLayer({ zIndex, children, label }: { readonly zIndex: number; readonly children: ReactNode; readonly label: string }) {
   const [host, setHost] = useState<HTMLElement | null>(null);
-  useEffect(() => {
+  useLayoutEffect(() => {
     const element = document.createElement("div");
     element.dataset["barrier"] = label;
     document.body.appendChild(element);

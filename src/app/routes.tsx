@@ -330,6 +330,15 @@ class StackNavigator implements Navigator {
   }
 }
 
+/** An entry's page: its screen in the page transition, a tab page inside the tab shell. */
+function pageContent(entry: StackEntry): ReactNode {
+  const match = matchPage(entry.location.pathname, entry.location.search, extraOf(entry.location));
+  const page = match === null ? <NotFoundPage /> : match.render();
+  const transition = <VelmPageTransition location={pageKey(entry.location)}>{page}</VelmPageTransition>;
+  // The tab shell stays while the tabs change; its page comes in with the transition.
+  return match?.tab === true ? <TabShell location={entry.location.pathname}>{transition}</TabShell> : transition;
+}
+
 /**
  * The routed content: the onboarding gate, then every page of the stack,
  * the top one shown and the others kept hidden and inert.
@@ -343,6 +352,16 @@ export function PageStack({ frame }: { readonly frame?: (top: StackEntry, conten
   navigateRef.current = navigate;
   const navigator = useMemo(() => new StackNavigator(() => navigateRef.current), []);
   const stack = useRef<{ key: string; entries: StackEntry[]; removed: StackEntry[] } | null>(null);
+  // Each entry's page is made once: a notify re-renders the stack, and an unchanged element lets
+  // React leave a page alone (the pages that watch the state re-render by themselves).
+  const pages = useRef(new WeakMap<StackEntry, ReactNode>());
+  const contentOf = (entry: StackEntry): ReactNode => {
+    const known = pages.current.get(entry);
+    if (known !== undefined) return known;
+    const made = pageContent(entry);
+    pages.current.set(entry, made);
+    return made;
+  };
 
   const target = onboardingRedirect(app.boolSetting("onboarded"), location.pathname);
   if (target === null && (stack.current === null || stack.current.key !== location.key)) {
@@ -369,17 +388,7 @@ export function PageStack({ frame }: { readonly frame?: (top: StackEntry, conten
     <NavigatorContext.Provider value={navigator}>
       {entries.map((entry) => {
         const shown = entry === top;
-        const match = matchPage(entry.location.pathname, entry.location.search, extraOf(entry.location));
-        const page = match === null ? <NotFoundPage /> : match.render();
-        // The tab shell stays while the tabs change; its page comes in with the transition.
-        const content =
-          match?.tab === true ? (
-            <TabShell location={entry.location.pathname}>
-              <VelmPageTransition location={pageKey(entry.location)}>{page}</VelmPageTransition>
-            </TabShell>
-          ) : (
-            <VelmPageTransition location={pageKey(entry.location)}>{page}</VelmPageTransition>
-          );
+        const content = contentOf(entry);
         return (
           <Box
             key={entry.id}
