@@ -18,7 +18,12 @@ afterAll(async () => {
 
 /** Waits until the shell is past its splash: a page of the app, or the failure view. */
 async function opened(page: Page): Promise<string> {
-  const shown = page.locator('h1, [role="alert"]').filter({ hasNotText: "Tessaly Demo" }).first();
+  // Not the start-up's note about persistent storage, which may show before the page.
+  const shown = page
+    .locator('h1, [role="alert"]')
+    .filter({ hasNotText: "Tessaly Demo" })
+    .filter({ hasNotText: "Browser belum mengizinkan penyimpanan permanen" })
+    .first();
   await shown.waitFor({ timeout: 30_000 });
   return (await shown.textContent()) ?? "";
 }
@@ -31,7 +36,8 @@ describe("the database in the browser", () => {
       const page = await context.newPage();
       page.on("pageerror", (error) => problems.push(error.message));
       await page.goto(harness.url);
-      expect(await opened(page)).toBe("Coba fitur\ndengan data contoh.");
+      // The welcome page (the start-up's storage note may show before it, so wait for the heading itself).
+      await page.getByRole("heading", { level: 1, name: "Coba fitur dengan data contoh." }).waitFor({ timeout: 30_000 });
       await page.getByRole("button", { name: "Mulai dengan ruang kosong" }).click();
       await page.getByRole("heading", { name: "HomeScreen" }).waitFor();
 
