@@ -18,12 +18,8 @@ afterAll(async () => {
 
 /** Waits until the shell is past its splash: a page of the app, or the failure view. */
 async function opened(page: Page): Promise<string> {
-  // Not the start-up's note about persistent storage, which may show before the page.
-  const shown = page
-    .locator('h1, [role="alert"]')
-    .filter({ hasNotText: "Tessaly Demo" })
-    .filter({ hasNotText: "Browser belum mengizinkan penyimpanan permanen" })
-    .first();
+  const appPage = page.getByRole("heading", { level: 1 }).filter({ hasNotText: "Tessaly Demo" });
+  const shown = appPage.or(page.getByRole("heading", { name: "Belum bisa memuat data" })).first();
   await shown.waitFor({ timeout: 30_000 });
   return (await shown.textContent()) ?? "";
 }
@@ -36,8 +32,7 @@ describe("the database in the browser", () => {
       const page = await context.newPage();
       page.on("pageerror", (error) => problems.push(error.message));
       await page.goto(harness.url);
-      // The welcome page (the start-up's storage note may show before it, so wait for the heading itself).
-      await page.getByRole("heading", { level: 1, name: "Coba fitur dengan data contoh." }).waitFor({ timeout: 30_000 });
+      expect(await opened(page)).toBe("Coba fitur\ndengan data contoh.");
       await page.getByRole("button", { name: "Mulai dengan ruang kosong" }).click();
       await page.getByRole("heading", { name: "HomeScreen" }).waitFor();
 
