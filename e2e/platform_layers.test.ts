@@ -5,6 +5,7 @@
  * browser's decoders, the vault over that store, the biometric check on a
  * machine without a platform authenticator, and the hand-over of plain files.
  */
+import { pbkdf2Sync } from "node:crypto";
 import { readFile } from "node:fs/promises";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -215,6 +216,20 @@ describe("the vault over the browser's secure store", () => {
     await ready(page);
     const after = await page.evaluate(([n, s]) => window.platform.vaultAfterReload(n, s, "246810"), [name, result.sealed] as const);
     expect(after).toEqual({ opened: secret, hasPin: true, failuresBefore: "1", right: true, failuresAfter: null });
+  });
+
+  it("keeps the page alive while it derives a key: a frame at least every 20 ms and a timer at least every 10 ms", async () => {
+    const expected = pbkdf2Sync("135790", new Uint8Array(16), 210_000, 32, "sha256").toString("hex");
+    // The machine may be busy with other work: the bounds must hold in one of three derives.
+    const runs: Array<{ deriveMs: number; frameGapMs: number; timerGapMs: number; derived: string }> = [];
+    for (let run = 0; run < 3; run++) {
+      const result = await page.evaluate(() => window.platform.deriveResponsiveness());
+      expect(result.derived).toBe(expected);
+      runs.push(result);
+      if (result.frameGapMs <= 20 && result.timerGapMs <= 10) break;
+    }
+    const best = runs.find((result) => result.frameGapMs <= 20 && result.timerGapMs <= 10);
+    expect(best, JSON.stringify(runs)).toBeDefined();
   });
 
   it("answers no for the biometric check on a machine without a platform authenticator, without a prompt", async () => {

@@ -328,7 +328,46 @@ async function handOver(name: string, mimeType: string, content: string, raw?: r
   return openFile({ name, mimeType, bytes: data, path: `plain/${name}` });
 }
 
+/**
+ * How the page lives while the vault derives a key with its real pauses:
+ * the longest wait between animation frames and between the turns of a
+ * zero-delay timer chain, and the derive's own time.
+ */
+async function deriveResponsiveness() {
+  const vault = await createVault();
+  const frames: number[] = [];
+  const timers: number[] = [];
+  let running = true;
+  const frame = () => {
+    frames.push(performance.now());
+    if (running) requestAnimationFrame(frame);
+  };
+  const tick = () => {
+    timers.push(performance.now());
+    if (running) setTimeout(tick, 0);
+  };
+  // Both chains run for a while before the derive starts.
+  await new Promise<void>((resolve) => {
+    requestAnimationFrame(frame);
+    setTimeout(tick, 0);
+    setTimeout(resolve, 100);
+  });
+  const from = performance.now();
+  const derived = await vault.derive("135790", new Uint8Array(16));
+  const to = performance.now();
+  running = false;
+  const within = (stamps: number[]) => [from, ...stamps.filter((stamp) => stamp > from && stamp < to), to];
+  const longestGap = (stamps: number[]) => stamps.slice(1).reduce((most, stamp, i) => Math.max(most, stamp - stamps[i]!), 0);
+  return {
+    deriveMs: to - from,
+    frameGapMs: longestGap(within(frames)),
+    timerGapMs: longestGap(within(timers)),
+    derived: Array.from(derived, (byte) => byte.toString(16).padStart(2, "0")).join(""),
+  };
+}
+
 const platform = {
+  deriveResponsiveness,
   appFiles,
   secureStoreWrite,
   secureStoreRead,
