@@ -19,7 +19,8 @@ import Database from "better-sqlite3";
 import { afterAll, describe, it } from "vitest";
 import { createV1, migrateV2, migrateV3 } from "../src/core/database/velm_database";
 import { stringifyJson } from "../src/core/lossless_json";
-import { encodeBase64, encodeUtf8, gunzip, gzip, LimitedSink, sha256Hex } from "../src/features/backup/codec";
+import { gunzip, gzip, LimitedSink } from "../src/features/backup/codec";
+import { encodeBase64, encodeUtf8, sha256Hex } from "../src/base/bytes";
 import type { ExportDocument, ExportRow } from "../src/features/backup/export_document";
 import { openInstallation, type Installation } from "../src/features/backup/test_installation";
 

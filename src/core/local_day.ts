@@ -66,6 +66,12 @@ export function daysInMonth(year: number, monthIndex: number): number {
   return d.getUTCDate();
 }
 
+/** A half-open range [from, until) of local midnights, as the statistics and sleep views use. */
+export interface PeriodBounds {
+  from: Date;
+  until: Date;
+}
+
 /** Local midnight of the first day of the month of the instant, and of the next month. */
 export function monthBounds(date: Date): { start: Date; end: Date } {
   return {
@@ -117,6 +123,11 @@ export function readIsoDate(text: string | null | undefined): Date | null {
   const day = Number(m[3]);
   if (!validDay(year, month, day)) return null;
   return localDate(year, month - 1, day);
+}
+
+/** A stored day column (a date, or a date-time whose first ten characters are its day) as a local day, or null. */
+export function readDay(value: unknown): Date | null {
+  return typeof value === "string" ? readIsoDate(value.slice(0, 10)) : null;
 }
 
 /**

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { FormatError } from "./errors";
+import { FormatError } from "../base/errors";
 import { parseJson, stringifyJson, stringifyJsonPieces, type JsonWritable } from "./lossless_json";
 
 describe("lossless JSON", () => {

@@ -16,7 +16,7 @@
  * object in insertion order (for objects whose keys look like integers, which
  * plain objects would reorder); object keys in their own order.
  */
-import { FormatError } from "./errors";
+import { FormatError } from "../base/errors";
 
 export type JsonValue =
   | null

@@ -7,3 +7,10 @@ const WHOLE_NUMBER = /^[+-]?\d+$/;
 export function readWholeNumber(text: string | null | undefined): bigint | null {
   return typeof text === "string" && WHOLE_NUMBER.test(text) ? BigInt(text) : null;
 }
+
+/** A stored integer (bigint) or a finite number, truncated, as a number; anything else is `fallback`. */
+export function wholeNumberOr(value: unknown, fallback: number): number {
+  if (typeof value === "bigint") return Number(value);
+  if (typeof value === "number" && Number.isFinite(value)) return Math.trunc(value);
+  return fallback;
+}

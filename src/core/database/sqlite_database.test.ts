@@ -1,6 +1,6 @@
 import { afterAll, afterEach, describe, expect, it } from "vitest";
 import type { SqliteConnection } from "#platform/sqlite";
-import { InvariantError } from "../errors";
+import { InvariantError } from "../../base/errors";
 import { type DatabaseHandle, SqliteDatabase } from "./sqlite_database";
 import { removeTestFiles, testEngines } from "./test_engines";
 

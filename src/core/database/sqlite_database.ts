@@ -1,5 +1,5 @@
 import type { Row, SqlArg, SqliteConnection, SqliteRequest, SqliteResult } from "#platform/sqlite";
-import { InvariantError } from "../errors";
+import { InvariantError } from "../../base/errors";
 import { StatementQueue } from "./statement_queue";
 
 export type { Row, SqlArg, SqlValue } from "#platform/sqlite";

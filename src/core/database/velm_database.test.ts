@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { SqliteConnection } from "#platform/sqlite";
-import { InvariantError } from "../errors";
+import { InvariantError } from "../../base/errors";
 import {
   insertMinimal,
   removeTestFiles,

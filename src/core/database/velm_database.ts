@@ -1,5 +1,5 @@
 import { openSqlite, type SqliteConnection } from "#platform/sqlite";
-import { InvariantError } from "../errors";
+import { InvariantError } from "../../base/errors";
 import { modules } from "../models/catalog";
 import { createV1 } from "./schema_v1";
 import { migrateV2, migrateV3 } from "./schema_upgrades";
@@ -53,11 +53,7 @@ export class VelmDatabase extends SqliteDatabase {
     return ["PRAGMA foreign_keys = ON", "PRAGMA busy_timeout = 5000"];
   }
 
-  /**
-   * The tables in the order backup exports, restore replaces and the demo
-   * reset clears them: the module tables in catalog order, the shared
-   * tables, each module's tag and attachment link tables, the recurring runs.
-   */
+  /** The tables in export order: `exportTableNames()`. */
   get exportTables(): string[] {
     return exportTableNames();
   }
@@ -80,7 +76,12 @@ export async function checkIntegrity(handle: DatabaseHandle): Promise<void> {
   if (dangling.length > 0) throw new InvariantError(INTEGRITY_FAILED);
 }
 
-/** The 200 table names of `VelmDatabase.exportTables`, built anew on each call. */
+/**
+ * The 200 tables in the order backup exports, restore replaces and the demo
+ * reset clears them: the module tables in catalog order, the shared tables,
+ * each module's tag and attachment link tables, the recurring runs. Built
+ * anew on each call.
+ */
 export function exportTableNames(): string[] {
   const tables = modules.map((module) => module.table);
   return [

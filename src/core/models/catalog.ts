@@ -2,7 +2,7 @@
  * The module catalog: the fixed, read-only description of every kind of
  * record. Everything that handles records imports it from here.
  */
-import { InvariantError } from "../errors";
+import { InvariantError } from "../../base/errors";
 import { adoptCatalog, type ModuleSpec } from "./module_spec";
 import { moduleTable } from "./module_table";
 

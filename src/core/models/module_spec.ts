@@ -6,7 +6,7 @@
  * list of modules) lives in `module_table.ts` and is reached through
  * `catalog.ts`, which every other file imports.
  */
-import { InvariantError } from "../errors";
+import { InvariantError } from "../../base/errors";
 
 /** The names of the ten field kinds. */
 export type FieldKindName =

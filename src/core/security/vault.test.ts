@@ -4,9 +4,9 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openSecureStore, type SecureStore } from "#platform/secure_store";
 import type { BiometricAuthenticator, BiometricRequest } from "#platform/biometric";
-import { FormatError, InvariantError, UserFacingError } from "../errors";
+import { FormatError, InvariantError, UserFacingError } from "../../base/errors";
 import { readIsoDateTime } from "../local_day";
-import { decodeBase64, encodeBase64 } from "../bytes";
+import { decodeBase64, encodeBase64 } from "../../base/bytes";
 import { ArgumentError, AuthenticationError, lockoutSeconds, STORE_KEYS, Vault, VAULT_MESSAGES } from "./vault";
 
 const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString("hex");

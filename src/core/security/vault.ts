@@ -11,9 +11,10 @@
 import { createBiometric, type BiometricAuthenticator } from "#platform/biometric";
 import { primitives } from "#platform/crypto";
 import { openSecureStore, type SecureStore } from "#platform/secure_store";
-import { InvariantError, UserFacingError } from "../errors";
+import { InvariantError, UserFacingError } from "../../base/errors";
 import { localDateTimeText, readIsoDateTime } from "../local_day";
-import { decodeBase64, decodeUtf8, encodeBase64, UTF8_MESSAGE } from "../bytes";
+import { decodeBase64, decodeUtf8, encodeBase64, UTF8_MESSAGE } from "../../base/bytes";
+import { isInt64 } from "../../base/int64";
 import { pause as shortPause } from "./pause";
 import { pbkdf2Sha256 } from "./pbkdf2";
 import { readWholeNumber } from "../whole_number";
@@ -45,8 +46,6 @@ export const NONCE_LENGTH = 12;
 export const TAG_LENGTH = 16;
 const SEALED_PREFIX = "enc:";
 const PIN_PATTERN = /^\d{6,12}$/;
-const INT64_MIN = -(2n ** 63n);
-const INT64_MAX = 2n ** 63n - 1n;
 
 /** An argument that a cryptographic operation cannot take. */
 export class ArgumentError extends Error {
@@ -133,7 +132,7 @@ export class Vault {
     const failures = await this.storage.read(STORE_KEYS.pinFailures);
     this.failures = 0;
     const value = readWholeNumber(failures);
-    if (value !== null && value >= INT64_MIN && value <= INT64_MAX) this.failures = Number(value);
+    if (value !== null && isInt64(value)) this.failures = Number(value);
     const blocked = await this.storage.read(STORE_KEYS.pinBlockedUntil);
     this.blockedUntil = readIsoDateTime(blocked);
   }

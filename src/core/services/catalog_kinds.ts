@@ -6,8 +6,9 @@
  */
 import { parse as parseYaml } from "yaml";
 import { isJsonObject, stringifyJson, type JsonValue } from "../lossless_json";
-import { decodeBase64 } from "../bytes";
-import { decodeUtf8Strict, hasPortOrUser } from "../../platform/http/types";
+import { decodeBase64, decodeUtf8 } from "../../base/bytes";
+import { isInt64 } from "../../base/int64";
+import { hasPortOrUser } from "../../platform/http/types";
 
 export const CATALOG_KINDS = ["banks", "crypto", "korean", "series", "anime", "movies", "books", "games"] as const;
 export type CatalogKind = (typeof CATALOG_KINDS)[number];
@@ -311,12 +312,9 @@ export function joinedList(value: Json): string {
   return value.slice(0, 4).map(printed).join(", ");
 }
 
-const INT64_MIN = -(2n ** 63n);
-const INT64_MAX = 2n ** 63n - 1n;
-
 /** A value kept only when a 64-bit integer column can hold it. */
 function int64OrNull(value: bigint): bigint | null {
-  return value < INT64_MIN || value > INT64_MAX ? null : value;
+  return isInt64(value) ? value : null;
 }
 
 /**
@@ -589,7 +587,7 @@ function yamlText(value: unknown): string {
  */
 export function bankItemsFromContents(answer: JsonValue): BankItem[] {
   if (!isJsonObject(answer)) throw new TypeError("The answer is not an object");
-  const text = decodeUtf8Strict(base64Bytes(printed(member(answer, "content"))));
+  const text = decodeUtf8(base64Bytes(printed(member(answer, "content"))));
   // Plain data only: no custom tags, and a cap on alias expansion.
   const list: unknown = parseYaml(text, { maxAliasCount: 100, customTags: [] });
   if (!Array.isArray(list)) throw new TypeError("The logo list is not a list");

@@ -6,7 +6,7 @@ import { openAppFiles } from "../../platform/app_files/node";
 import type { AppFiles } from "../../platform/app_files/types";
 import { answer, redirect, startStandIn, type StandIn } from "../../platform/http/test_server";
 import { HttpError } from "../../platform/http/types";
-import { UserFacingError } from "../errors";
+import { UserFacingError } from "../../base/errors";
 import { parseJson, stringifyJson } from "../lossless_json";
 import { CATALOG_ENDPOINTS, cryptoSymbols, type CatalogEndpoints } from "./catalog_kinds";
 import {

@@ -10,7 +10,6 @@ import { guardedGet as platformGet } from "#platform/http";
 import type { AppFiles } from "../../platform/app_files/types";
 import {
   HttpError,
-  decodeUtf8Strict,
   isDataAnswerType,
   hasPortOrUser,
   isSecureUrl,
@@ -19,7 +18,8 @@ import {
   type HttpPlatform,
   type HttpTimeouts,
 } from "../../platform/http/types";
-import { UserFacingError } from "../errors";
+import { decodeUtf8 } from "../../base/bytes";
+import { UserFacingError } from "../../base/errors";
 import { readIsoDateTime } from "../local_day";
 import { parseJson, stringifyJson, type JsonValue } from "../lossless_json";
 import {
@@ -236,7 +236,7 @@ export class CatalogService {
 
   private async readCache(file: string): Promise<{ data: JsonValue; time: Date | null } | null> {
     try {
-      const stored = parseJson(decodeUtf8Strict(await this.baseDirectory.readFile(file)));
+      const stored = parseJson(decodeUtf8(await this.baseDirectory.readFile(file)));
       if (stored === null || typeof stored !== "object" || Array.isArray(stored)) return null;
       const data = Object.hasOwn(stored, "data") ? stored.data : undefined;
       if (data === undefined || data === null) return null;
@@ -258,7 +258,7 @@ export class CatalogService {
     }
     try {
       if (!online) throw new UserFacingError(CATALOG_TEXTS.offline);
-      const data = parseJson(decodeUtf8Strict(await this._bytes(uri)));
+      const data = parseJson(decodeUtf8(await this._bytes(uri)));
       const time = this.now();
       await this.writeAtomically(file, utf8ToBytes(stringifyJson({ time: time.toISOString(), data })));
       return { cached: false, checkedAt: time, data };
@@ -326,7 +326,7 @@ export class CatalogService {
 
   private async freshStamp(stamp: string): Promise<boolean> {
     try {
-      const time = readIsoDateTime(decodeUtf8Strict(await this.baseDirectory.readFile(stamp)));
+      const time = readIsoDateTime(decodeUtf8(await this.baseDirectory.readFile(stamp)));
       return time !== null && this.now().getTime() - time.getTime() < SVG_FRESH_MS;
     } catch {
       return false;

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { answer, redirect, startStandIn, type StandIn } from "../../platform/http/test_server";
-import { FormatError, UserFacingError } from "../errors";
+import { FormatError, UserFacingError } from "../../base/errors";
 import { openTestStore, removeTestFiles, saveCurrency, type TestStore } from "../storage/test_fixtures";
 import type { VelmRepository } from "../storage/velm_repository";
 import { ExchangeRateService, RATES_LIMIT, RATE_TEXTS } from "./exchange_rate_service";

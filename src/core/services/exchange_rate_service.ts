@@ -7,7 +7,6 @@
 import { guardedGet as platformGet } from "#platform/http";
 import {
   HttpError,
-  decodeUtf8Strict,
   isDataAnswerType,
   hasPortOrUser,
   isSecureUrl,
@@ -15,10 +14,11 @@ import {
   type HttpTimeouts,
 } from "../../platform/http/types";
 import type { VelmRepository } from "../storage/velm_repository";
-import { FormatError, UserFacingError } from "../errors";
+import { decodeUtf8 } from "../../base/bytes";
+import { FormatError, UserFacingError } from "../../base/errors";
 import { dayKey, readIsoDate, readIsoDateTime } from "../local_day";
 import { isJsonObject, parseJson, type JsonValue } from "../lossless_json";
-import { exact } from "../../features/finance/calculations";
+import { exact } from "../money/calculations";
 
 /** The reference-rate service. */
 export const RATES_BASE_URL = "https://api.frankfurter.dev";
@@ -130,7 +130,7 @@ export class ExchangeRateService {
         ...(this.timeouts ? { timeouts: this.timeouts } : {}),
         ...(this.testOrigin ? { testOrigin: this.testOrigin } : {}),
       });
-      return decodeUtf8Strict(answer.body);
+      return decodeUtf8(answer.body);
     } catch (error) {
       if (!(error instanceof HttpError)) throw error;
       switch (error.kind) {

@@ -4,8 +4,9 @@
  * locale table, so every engine shows and reads the same texts. The blank
  * between a symbol and the digits is a plain ASCII space.
  */
-import { FormatError } from "../errors";
-import { exact, major, Rational } from "../../features/finance/calculations";
+import { FormatError } from "../../base/errors";
+import { clampInt64 } from "../../base/int64";
+import { exact, major, Rational } from "../money/calculations";
 import { CURRENCY_DIGITS, CURRENCY_SYMBOLS, LOCALE_NUMBER_DATA, type LocaleNumberData } from "./money_locale_data";
 
 export const MONEY_MESSAGES = {
@@ -42,8 +43,6 @@ const FIXED_LOCALES: ReadonlyMap<string, string> = new Map([
 
 const FALLBACK_LOCALE = "en_US";
 const BOUND = Rational.of(9_000_000_000_000_000_000n);
-const INT64_MIN = -(2n ** 63n);
-const INT64_MAX = 2n ** 63n - 1n;
 
 const byLocale = new Map(LOCALE_NUMBER_DATA.map((data) => [data.locale, data]));
 const symbols = new Map(Object.entries(CURRENCY_SYMBOLS));
@@ -141,7 +140,7 @@ function parse(text: string, code: string, precisionDigits: number | bigint): bi
   if (value.abs().compare(BOUND) > 0) throw new FormatError(MONEY_MESSAGES.tooLarge);
   const amount = value.round();
   // Unreachable within the bound; kept so a caller never receives a value outside 64 bits.
-  return amount < INT64_MIN ? INT64_MIN : amount > INT64_MAX ? INT64_MAX : amount;
+  return clampInt64(amount);
 }
 
 export const MoneyFormat = Object.freeze({

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { pngSize, testJpeg, testPng } from "../../platform/image/test_images";
 import { pngThumbnail } from "../../platform/image/node";
 import { openInstallation, type Installation } from "../../features/backup/test_installation";
-import { InvariantError, UserFacingError } from "../errors";
+import { InvariantError, UserFacingError } from "../../base/errors";
 import { AuthenticationError, createVault } from "../security/vault";
 import {
   ATTACHMENT_MESSAGES as M,

@@ -14,9 +14,9 @@ import { pngThumbnail as platformThumbnail } from "#platform/image";
 import { mimeTypeOf } from "#platform/mime";
 import { openFile as platformOpenFile } from "#platform/open_file";
 import type { PlainFile } from "../../platform/open_file/types";
-import type { DatabaseHandle, Row, SqlValue } from "../database/velm_database";
-import { sha256Hex } from "../bytes";
-import { UserFacingError } from "../errors";
+import { exportTableNames, type DatabaseHandle, type Row, type SqlValue } from "../database/velm_database";
+import { sha256Hex } from "../../base/bytes";
+import { UserFacingError } from "../../base/errors";
 import type { Vault } from "../security/vault";
 import type { VelmRepository } from "./velm_repository";
 import { moduleOf } from "./velm_values";
@@ -247,7 +247,7 @@ export class AttachmentStore {
    */
   async collectGarbage(): Promise<void> {
     const database = this.repository.database;
-    const union = database.exportTables
+    const union = exportTableNames()
       .filter((table) => table.endsWith("_attachments"))
       .map((table) => `SELECT attachment_id FROM ${table} WHERE attachment_id IS NOT NULL`)
       .join(" UNION ");

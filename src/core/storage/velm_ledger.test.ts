@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Row, SqlArg } from "../database/velm_database";
-import { UserFacingError } from "../errors";
-import { Rational } from "../../features/finance/calculations";
+import { UserFacingError } from "../../base/errors";
+import { Rational } from "../money/calculations";
 import type { VelmRepository } from "./velm_repository";
 import { openTestStore, removeTestFiles, saveAccount, saveCurrency, type TestStore } from "./test_fixtures";
 

@@ -6,50 +6,46 @@
  * signed 64-bit range.
  */
 import type { Row } from "../database/velm_database";
-import { UserFacingError } from "../errors";
+import { UserFacingError } from "../../base/errors";
 import { dayKey } from "../local_day";
-import { clampInt64 } from "../../features/finance/rational";
-import { portfolio, Rational, type Position } from "../../features/finance/calculations";
+import { clampInt64 } from "../../base/int64";
+import {
+  ARRIVING_TRANSFER_AMOUNT,
+  debtPaymentFlow,
+  debtPrincipalFlow,
+  investmentCashFlow,
+  SIGNED_TRANSACTION_AMOUNT,
+} from "../money/balance_rules";
+import { currencyOf, FALLBACK_CURRENCY, integerOf, portfolio, Rational, type Position } from "../money/calculations";
 import { missingRateMessage } from "./velm_messages";
-import { absent, exactOrZero, exactValue, integerOf, optionalText, present, textOf } from "./velm_values";
-import type { VelmRepository } from "./velm_repository";
-
-/** The fallback currency: the seeded rupiah row. */
-export const FALLBACK_CURRENCY = "IDR";
+import { absent, exactValue, optionalText, present, textOf } from "./velm_values";
+import type { ConvertOptions, LedgerStore, PositionsOptions } from "./velm_store";
 
 // The unary plus keeps SQLite off the state index, which would walk every
 // live transaction; the account and destination indexes find just this
 // account's rows.
 const BALANCE_TOTAL =
-  "SELECT COALESCE(SUM(CASE WHEN account_id=? THEN CASE WHEN type IN ('Pemasukan','Penyesuaian') THEN amount ELSE -amount END " +
-  "WHEN type='Transfer' AND destination_id=? THEN COALESCE(destination_amount,amount) ELSE 0 END),0) total " +
+  `SELECT COALESCE(SUM(CASE WHEN account_id=? THEN ${SIGNED_TRANSACTION_AMOUNT} ` +
+  `WHEN type='Transfer' AND destination_id=? THEN ${ARRIVING_TRANSFER_AMOUNT} ELSE 0 END),0) total ` +
   "FROM transactions WHERE +deleted_at IS NULL AND (account_id=? OR destination_id=?)";
-const OUTGOING = new Set(["Beli", "Biaya", "Pajak"]);
-const INCOMING = new Set(["Jual", "Dividen", "Distribusi"]);
 
-export async function balance(repository: VelmRepository, accountId: string): Promise<bigint> {
+export async function balance(repository: LedgerStore, accountId: string): Promise<bigint> {
   const account = await repository.stored("accounts", accountId);
   if (account === null) return 0n;
   const db = repository.database;
   const [sum] = await db.query(BALANCE_TOTAL, [accountId, accountId, accountId, accountId]);
   let total = integerOf(account.opening_balance) + integerOf(sum?.total);
 
-  const precision = await repository.precisionFor(optionalId(account.currency));
+  const precision = await precisionFor(repository, optionalId(account.currency));
   const scale = Rational.pow10(precision);
   for await (const row of repository.scan("investment_transactions", "account_id=? AND deleted_at IS NULL", {
     args: [accountId],
   })) {
-    const gross = exactOrZero(row.quantity).mul(exactOrZero(row.price)).mul(scale).roundInt64();
-    const fee = integerOf(row.fee);
-    const type = row.type;
-    if (typeof type === "string" && OUTGOING.has(type)) total -= gross + fee;
-    else if (typeof type === "string" && INCOMING.has(type)) total += gross - fee;
-    else total -= fee;
+    total += investmentCashFlow(row, scale);
   }
 
   for (const debt of await db.query("SELECT * FROM debts WHERE account_id=? AND deleted_at IS NULL", [accountId])) {
-    const principal = integerOf(debt.principal);
-    total += debt.direction === "Saya berutang" ? principal : -principal;
+    total += debtPrincipalFlow(debt.direction, integerOf(debt.principal));
   }
 
   const payments = await db.query(
@@ -58,8 +54,7 @@ export async function balance(repository: VelmRepository, accountId: string): Pr
     [accountId],
   );
   for (const payment of payments) {
-    const paid = integerOf(payment.amount) + integerOf(payment.interest);
-    total += payment.direction === "Saya berutang" ? -paid : paid;
+    total += debtPaymentFlow(payment.direction, integerOf(payment.amount) + integerOf(payment.interest));
   }
   return clampInt64(total);
 }
@@ -68,18 +63,11 @@ function optionalId(value: unknown): string {
   return absent(value) ? "" : textOf(value);
 }
 
-export interface ConvertOptions {
-  /** An ISO-8601 text whose first ten characters name the day (default: today, local). */
-  readonly date?: string | null;
-  /** Receives the one or two rate rows used, before the amount is computed. */
-  readonly onRates?: ((rates: Row[]) => void) | null;
-}
-
 const PAIR =
   "SELECT * FROM exchange_rates WHERE deleted_at IS NULL AND ((base_id=? AND quote_id=?) OR (base_id=? AND quote_id=?)) " +
   "AND date<=? ORDER BY date DESC, CASE WHEN source='Manual' OR source IS NULL THEN 0 ELSE 1 END, updated_at DESC LIMIT 1";
 
-async function pair(repository: VelmRepository, a: string, b: string, day: string): Promise<Row | null> {
+async function pair(repository: LedgerStore, a: string, b: string, day: string): Promise<Row | null> {
   const [row] = await repository.database.query(PAIR, [a, b, b, a, day]);
   return row ?? null;
 }
@@ -91,13 +79,13 @@ function rateFrom(row: Row, from: string): Rational {
 }
 
 /** The currency as the user knows it: its code, or its id when the row is gone. */
-async function currencyName(repository: VelmRepository, id: string): Promise<string> {
+async function currencyName(repository: LedgerStore, id: string): Promise<string> {
   const [row] = await repository.database.query("SELECT code FROM currencies WHERE id=?", [id]);
   return row !== undefined && present(row.code) ? textOf(row.code) : id;
 }
 
 export async function convert(
-  repository: VelmRepository,
+  repository: LedgerStore,
   amount: bigint | number,
   fromId: string,
   toId: string,
@@ -131,22 +119,13 @@ export async function convert(
     );
   }
 
-  const fromPrecision = await repository.precisionFor(fromId);
-  const toPrecision = await repository.precisionFor(toId);
+  const fromPrecision = await precisionFor(repository, fromId);
+  const toPrecision = await precisionFor(repository, toId);
   return exactValue(amount)
     .div(Rational.pow10(fromPrecision))
     .mul(rate)
     .mul(Rational.pow10(toPrecision))
     .roundInt64();
-}
-
-export interface PositionsOptions {
-  /** An investment transaction to leave out. */
-  readonly exclude?: string | null;
-  /** A candidate investment transaction row folded in at its place in the order. */
-  readonly replacement?: Row | null;
-  /** Only transactions dated before this instant count. */
-  readonly until?: Date | string | null;
 }
 
 /** Ledger order: by date text; on equal dates by created_at followed directly by id. */
@@ -160,7 +139,7 @@ function ledgerCompare(a: Row, b: Row): number {
 }
 
 export async function positions(
-  repository: VelmRepository,
+  repository: LedgerStore,
   options: PositionsOptions = {},
 ): Promise<Map<string, Position>> {
   const precisions = new Map<string, number>();
@@ -171,7 +150,7 @@ export async function positions(
     const currency = optionalId(investment.currency);
     let precision = byCurrency.get(currency);
     if (precision === undefined) {
-      precision = await repository.precisionFor(currency);
+      precision = await precisionFor(repository, currency);
       byCurrency.set(currency, precision);
     }
     precisions.set(textOf(investment.id), precision);
@@ -198,12 +177,12 @@ export async function positions(
   return held;
 }
 
-export async function precisionFor(repository: VelmRepository, currencyId: string): Promise<number> {
+export async function precisionFor(repository: LedgerStore, currencyId: string): Promise<number> {
   const [row] = await repository.database.query("SELECT precision FROM currencies WHERE id=?", [currencyId]);
   return row === undefined || absent(row.precision) ? 0 : Number(integerOf(row.precision));
 }
 
-export async function remaining(repository: VelmRepository, debtId: string): Promise<bigint> {
+export async function remaining(repository: LedgerStore, debtId: string): Promise<bigint> {
   const debt = await repository.stored("debts", debtId);
   const principal = debt === null ? 0n : integerOf(debt.principal);
   const [row] = await repository.database.query(
@@ -215,7 +194,7 @@ export async function remaining(repository: VelmRepository, debtId: string): Pro
 
 const LOCAL_DAY = "substr(datetime(date,'localtime'),1,10)";
 
-export async function spending(repository: VelmRepository, budget: Readonly<Record<string, unknown>>): Promise<bigint> {
+export async function spending(repository: LedgerStore, budget: Readonly<Record<string, unknown>>): Promise<bigint> {
   let sql =
     `SELECT SUM(amount) amount,account_id,${LOCAL_DAY} date FROM transactions ` +
     `WHERE type='Pengeluaran' AND deleted_at IS NULL AND ${LOCAL_DAY}>=? AND ${LOCAL_DAY}<=? `;
@@ -243,15 +222,15 @@ export async function spending(repository: VelmRepository, budget: Readonly<Reco
     let source = accountCurrency.get(accountId);
     if (source === undefined) {
       const account = await repository.stored("accounts", accountId);
-      source = account !== null && present(account.currency) ? textOf(account.currency) : FALLBACK_CURRENCY;
+      source = currencyOf(account ?? {});
       accountCurrency.set(accountId, source);
     }
-    total += await repository.convert(integerOf(group.amount), source, target, { date: textOf(group.date) });
+    total += await convert(repository, integerOf(group.amount), source, target, { date: textOf(group.date) });
   }
   return clampInt64(total);
 }
 
-export async function goalAmount(repository: VelmRepository, goal: Readonly<Record<string, unknown>>): Promise<bigint> {
+export async function goalAmount(repository: LedgerStore, goal: Readonly<Record<string, unknown>>): Promise<bigint> {
   const accounts: string[] = [];
   if (present(goal.account_id)) accounts.push(textOf(goal.account_id));
   const links = await repository.database.query(
@@ -276,8 +255,8 @@ export async function goalAmount(repository: VelmRepository, goal: Readonly<Reco
   let total = 0n;
   for (const id of accounts) {
     const account = await repository.stored("accounts", id);
-    const source = account !== null && present(account.currency) ? textOf(account.currency) : FALLBACK_CURRENCY;
-    total += await repository.convert(await repository.balance(id), source, target);
+    const source = currencyOf(account ?? {});
+    total += await convert(repository, await balance(repository, id), source, target);
   }
   return clampInt64(total);
 }
@@ -294,7 +273,7 @@ const CURRENCY_PARENTS: Readonly<Record<string, readonly [key: string, table: st
 };
 
 export async function currencyFor(
-  repository: VelmRepository,
+  repository: LedgerStore,
   table: string,
   row: Readonly<Record<string, unknown>>,
 ): Promise<string> {
@@ -302,7 +281,7 @@ export async function currencyFor(
   const parent = Object.hasOwn(CURRENCY_PARENTS, table) ? CURRENCY_PARENTS[table] : undefined;
   if (parent !== undefined && present(row[parent[0]])) {
     const referenced = await repository.stored(parent[1], textOf(row[parent[0]]));
-    return referenced !== null && present(referenced.currency) ? textOf(referenced.currency) : FALLBACK_CURRENCY;
+    return currencyOf(referenced ?? {});
   }
   return FALLBACK_CURRENCY;
 }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { SqlArg } from "../database/velm_database";
-import { UserFacingError } from "../errors";
+import { UserFacingError } from "../../base/errors";
 import { dayKey } from "../local_day";
 import { moduleMap } from "../models/catalog";
 import type { VelmRepository } from "./velm_repository";

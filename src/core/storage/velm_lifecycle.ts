@@ -4,14 +4,14 @@
  * transactions.
  */
 import type { DatabaseHandle } from "../database/velm_database";
-import { UserFacingError } from "../errors";
+import { UserFacingError } from "../../base/errors";
 import { dayKey, readIsoDate } from "../local_day";
 import { modules } from "../models/catalog";
-import { nextOccurrence } from "../../features/finance/calculations";
+import { nextOccurrence } from "../money/calculations";
 import { inUseMessage, REPOSITORY_MESSAGES } from "./velm_messages";
 import { recordSettingKey, rollUpValuation, valuationOf } from "./velm_writes";
 import { absent, moduleOf, present, textOf } from "./velm_values";
-import type { VelmRepository } from "./velm_repository";
+import type { LifecycleStore } from "./velm_store";
 import { readWholeNumber } from "../whole_number";
 
 /** The (module, field) pairs whose reference names `table`, in catalog and field order. */
@@ -33,7 +33,7 @@ async function rollUpParent(tx: DatabaseHandle, table: string, id: string, now: 
   if (row !== undefined) await rollUpValuation(tx, table, row.parent ?? null, now);
 }
 
-export async function trashRecord(repository: VelmRepository, table: string, id: string): Promise<void> {
+export async function trashRecord(repository: LifecycleStore, table: string, id: string): Promise<void> {
   moduleOf(table);
   await repository.database.transaction(async (tx) => {
     const r = repository.on(tx);
@@ -52,7 +52,7 @@ export async function trashRecord(repository: VelmRepository, table: string, id:
   });
 }
 
-export async function restoreRecord(repository: VelmRepository, table: string, id: string): Promise<void> {
+export async function restoreRecord(repository: LifecycleStore, table: string, id: string): Promise<void> {
   const spec = moduleOf(table);
   await repository.database.transaction(async (tx) => {
     const r = repository.on(tx);
@@ -64,7 +64,7 @@ export async function restoreRecord(repository: VelmRepository, table: string, i
   });
 }
 
-export async function deleteForGood(repository: VelmRepository, table: string, id: string): Promise<void> {
+export async function deleteForGood(repository: LifecycleStore, table: string, id: string): Promise<void> {
   moduleOf(table);
   const db = repository.database;
   const valuation = valuationOf(table);
@@ -85,7 +85,7 @@ export async function deleteForGood(repository: VelmRepository, table: string, i
 }
 
 export async function archiveRecord(
-  repository: VelmRepository,
+  repository: LifecycleStore,
   table: string,
   id: string,
   archived: boolean,
@@ -101,7 +101,7 @@ export async function archiveRecord(
 const EARLIEST_MS = -8_640_000_000_000_000;
 const DAY_MS = 86_400_000n;
 
-export async function cleanupTrash(repository: VelmRepository, days: number | bigint): Promise<void> {
+export async function cleanupTrash(repository: LifecycleStore, days: number | bigint): Promise<void> {
   const whole = typeof days === "bigint" ? days : BigInt(Math.trunc(Number.isFinite(days) ? days : 0));
   if (whole <= 0n) return;
   // A retention of many thousand years would leave the range of a date; nothing is that old anyway.
@@ -140,7 +140,7 @@ function dayOf(text: unknown): Date | null {
   return typeof text === "string" ? readIsoDate(text.slice(0, 10)) : null;
 }
 
-export async function postRecurring(repository: VelmRepository): Promise<RecurringFailure[]> {
+export async function postRecurring(repository: LifecycleStore): Promise<RecurringFailure[]> {
   const db = repository.database;
   const today = dayKey(repository.now());
   const due = await db.query(

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { DatabaseHandle, Row, SqlArg } from "../database/velm_database";
-import { InvariantError, UserFacingError } from "../errors";
+import { InvariantError, UserFacingError } from "../../base/errors";
 import { moduleMap } from "../models/catalog";
 import { listStatement, timelineStatement, type ListOptions } from "./velm_reads";
 import { VelmRepository } from "./velm_repository";

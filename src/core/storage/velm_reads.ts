@@ -3,7 +3,7 @@
  * texts only; every value travels as a positional parameter.
  */
 import type { SqlArg } from "../database/velm_database";
-import { UserFacingError } from "../errors";
+import { UserFacingError } from "../../base/errors";
 import { dayKey } from "../local_day";
 import { FieldKind, modules, type ModuleSpec } from "../models/catalog";
 import { REPOSITORY_MESSAGES } from "./velm_messages";

@@ -8,9 +8,9 @@
  * transaction on whatever handle they have, so they nest as savepoints in
  * the caller's.
  */
-import { exportTableNames, type DatabaseHandle, type Row, type SqlArg } from "../database/velm_database";
+import type { DatabaseHandle, Row, SqlArg } from "../database/velm_database";
 import { modules, type ModuleSpec } from "../models/catalog";
-import type { Position } from "../../features/finance/calculations";
+import type { Position } from "../money/calculations";
 import {
   balance,
   convert,
@@ -20,8 +20,6 @@ import {
   precisionFor,
   remaining,
   spending,
-  type ConvertOptions,
-  type PositionsOptions,
 } from "./velm_ledger";
 import {
   archiveRecord,
@@ -35,9 +33,10 @@ import {
 import { listStatement, optionsStatement, scanStatement, timelineStatement, type ListOptions } from "./velm_reads";
 import { validateRecord } from "./velm_validation";
 import { moduleOf, type RecordValues } from "./velm_values";
+import type { ConvertOptions, PositionsOptions, ScanOptions, Sealer } from "./velm_store";
 import { insertRow, saveRecord, settingText, type SaveOptions } from "./velm_writes";
 
-export type { ConvertOptions, PositionsOptions } from "./velm_ledger";
+export type { ConvertOptions, PositionsOptions, ScanOptions, Sealer } from "./velm_store";
 export type { RecurringFailure } from "./velm_lifecycle";
 export type { ListOptions } from "./velm_reads";
 export type { RecordValues } from "./velm_values";
@@ -46,14 +45,6 @@ export { recordSettingKey } from "./velm_writes";
 
 /** One record of any module: column name to plain value. */
 export type RecordRow = Row;
-
-/** What the store needs of the vault: sealing and opening secret texts. */
-export interface Sealer {
-  /** Seals a text into an "enc:" text. */
-  encrypt(plain: string): Promise<string>;
-  /** Opens an "enc:" text; any other text comes back unchanged. */
-  decrypt(sealed: string): Promise<string>;
-}
 
 export interface RepositoryOptions {
   /** The clock of timestamps, today and rate days; tests set it. */
@@ -68,63 +59,15 @@ export interface TimelineEntry {
   readonly event_date: string | null;
 }
 
-export interface ScanOptions {
-  readonly args?: readonly SqlArg[];
-  /** SQL ordering text ("id"). */
-  readonly order?: string;
-}
-
-/**
- * The handle a repository works on: the database, or a running transaction,
- * together with the schema's table order that backup and the attachment
- * store walk.
- */
-export interface StoreDatabase extends DatabaseHandle {
-  readonly exportTables: string[];
-}
-
-/** A transaction's handle seen as a store database. */
-class JoinedDatabase implements StoreDatabase {
-  constructor(private readonly handle: DatabaseHandle) {}
-
-  get exportTables(): string[] {
-    return exportTableNames();
-  }
-
-  query(sql: string, args?: readonly SqlArg[]): Promise<Row[]> {
-    return this.handle.query(sql, args);
-  }
-
-  execute(sql: string, args?: readonly SqlArg[]): Promise<void> {
-    return this.handle.execute(sql, args);
-  }
-
-  executeBatch(sql: string, argsList: readonly (readonly SqlArg[])[]): Promise<void> {
-    return this.handle.executeBatch(sql, argsList);
-  }
-
-  transaction<T>(action: (tx: DatabaseHandle) => Promise<T>): Promise<T> {
-    return this.handle.transaction(action);
-  }
-}
-
-function storeDatabase(handle: DatabaseHandle): StoreDatabase {
-  return Array.isArray((handle as Partial<StoreDatabase>).exportTables)
-    ? (handle as StoreDatabase)
-    : new JoinedDatabase(handle);
-}
-
 export class VelmRepository {
-  /** The database, or the handle of the transaction this repository joins. */
-  readonly database: StoreDatabase;
   private readonly clock: () => Date;
 
   constructor(
-    database: DatabaseHandle,
+    /** The database, or the handle of the transaction this repository joins. */
+    readonly database: DatabaseHandle,
     readonly vault: Sealer,
     options: RepositoryOptions = {},
   ) {
-    this.database = storeDatabase(database);
     this.clock = options.now ?? (() => new Date());
   }
 

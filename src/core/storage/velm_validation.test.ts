@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { SqlArg } from "../database/velm_database";
-import { UserFacingError } from "../errors";
+import { UserFacingError } from "../../base/errors";
 import { moduleMap } from "../models/catalog";
-import { exact } from "../../features/finance/calculations";
+import { exact } from "../money/calculations";
 import type { VelmRepository } from "./velm_repository";
 import { openTestStore, removeTestFiles, saveAccount, saveCurrency, type TestStore } from "./test_fixtures";
 

@@ -5,13 +5,14 @@
  * fixed order. The first broken rule ends the check with its sentence.
  */
 import type { Row } from "../database/velm_database";
-import { UserFacingError } from "../errors";
+import { UserFacingError } from "../../base/errors";
 import { readIsoDate, readIsoDateTime } from "../local_day";
 import { FieldKind, modules, type FieldSpec, type ModuleSpec } from "../models/catalog";
-import { Rational } from "../../features/finance/calculations";
+import { Rational } from "../money/calculations";
 import { REPOSITORY_MESSAGES as M } from "./velm_messages";
 import { absent, exactValue, moduleOf, present, sameValue, textOf, type RecordValues } from "./velm_values";
-import type { VelmRepository } from "./velm_repository";
+import { positions } from "./velm_ledger";
+import type { ValidationStore } from "./velm_store";
 
 const COLOR = /^#?[a-fA-F0-9]{6}$/;
 const DAY_PREFIX = /^\d{4}-\d{2}-\d{2}$/;
@@ -69,7 +70,7 @@ function dateTimeOf(value: unknown): Date | null {
 }
 
 async function checkField(
-  repository: VelmRepository,
+  repository: ValidationStore,
   spec: ModuleSpec,
   field: FieldSpec,
   values: RecordValues,
@@ -125,7 +126,7 @@ async function checkField(
 
 /** Follows the parent chain of a row of the record's own table, refusing a chain that returns to a seen row. */
 async function walkParents(
-  repository: VelmRepository,
+  repository: ValidationStore,
   table: string,
   key: string,
   first: Row,
@@ -144,16 +145,16 @@ async function walkParents(
 }
 
 /** A looked-up row, or an empty one when the id is absent or names no row (two missing rows compare equal). */
-async function rowOf(repository: VelmRepository, table: string, id: unknown): Promise<Row> {
+async function rowOf(repository: ValidationStore, table: string, id: unknown): Promise<Row> {
   if (absent(id)) return {};
   return (await repository.stored(table, textOf(id))) ?? {};
 }
 
-async function anyRow(repository: VelmRepository, sql: string, args: readonly string[]): Promise<boolean> {
+async function anyRow(repository: ValidationStore, sql: string, args: readonly string[]): Promise<boolean> {
   return (await repository.database.query(sql, args)).length > 0;
 }
 
-async function debtPaymentTotal(repository: VelmRepository, debtId: unknown, exceptId: string | null): Promise<Rational> {
+async function debtPaymentTotal(repository: ValidationStore, debtId: unknown, exceptId: string | null): Promise<Rational> {
   const sql =
     exceptId === null
       ? "SELECT COALESCE(SUM(amount),0) total FROM debt_payments WHERE debt_id=? AND deleted_at IS NULL"
@@ -166,7 +167,7 @@ async function debtPaymentTotal(repository: VelmRepository, debtId: unknown, exc
 
 /** The business rules, in their fixed order. */
 async function checkRules(
-  repository: VelmRepository,
+  repository: ValidationStore,
   spec: ModuleSpec,
   values: RecordValues,
   recordId: string | null,
@@ -333,7 +334,7 @@ async function checkRules(
  * an edited transaction stays where it was among those of the same date; a
  * new one gets the current time and goes after them.
  */
-async function replayWith(repository: VelmRepository, values: RecordValues, recordId: string | null): Promise<void> {
+async function replayWith(repository: ValidationStore, values: RecordValues, recordId: string | null): Promise<void> {
   let createdAt: string | null = null;
   if (recordId !== null) {
     const stored = await repository.stored("investment_transactions", recordId);
@@ -345,7 +346,7 @@ async function replayWith(repository: VelmRepository, values: RecordValues, reco
     id: recordId ?? repository.id(),
     created_at: createdAt ?? repository.now().toISOString(),
   };
-  await repository.positions({ exclude: recordId, replacement: candidate });
+  await positions(repository, { exclude: recordId, replacement: candidate });
 }
 
 /**
@@ -354,7 +355,7 @@ async function replayWith(repository: VelmRepository, values: RecordValues, reco
  * rule fails with its `UserFacingError`.
  */
 export async function validateRecord(
-  repository: VelmRepository,
+  repository: ValidationStore,
   spec: ModuleSpec,
   values: RecordValues,
   recordId: string | null,

@@ -4,9 +4,9 @@
  * ("absent", "the text of", "the exact value of") its rules are written in.
  */
 import type { SqlArg } from "../database/velm_database";
-import { InvariantError } from "../errors";
+import { InvariantError } from "../../base/errors";
 import { moduleMap, type ModuleSpec } from "../models/catalog";
-import { exact, Rational } from "../../features/finance/calculations";
+import { exact, Rational } from "../money/calculations";
 
 /** A record as callers hand it in: column name to plain value. */
 export type RecordValues = Readonly<Record<string, SqlArg>>;
@@ -43,17 +43,6 @@ export function optionalText(value: unknown): string | null {
 /** The exact value of a decimal; absent reads as 0, anything else must be decimal text. */
 export function exactValue(value: unknown): Rational {
   return absent(value) ? Rational.ZERO : exact(textOf(value));
-}
-
-/** Like `exactValue`, but an empty text reads as 0 too (ledger columns left empty). */
-export function exactOrZero(value: unknown): Rational {
-  return absent(value) || value === "" ? Rational.ZERO : exact(textOf(value));
-}
-
-/** A money or count column as bigint; absent and empty read as 0. */
-export function integerOf(value: unknown): bigint {
-  if (typeof value === "bigint") return value;
-  return exactOrZero(value).roundInt64();
 }
 
 /** Equality of two stored values by their text, absent equal only to absent. */

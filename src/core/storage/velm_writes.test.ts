@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { InvariantError, UserFacingError } from "../errors";
+import { InvariantError, UserFacingError } from "../../base/errors";
 import type { VelmRepository } from "./velm_repository";
 import { sleepDerivation, tagNames } from "./velm_writes";
 import { openTestStore, removeTestFiles, saveAccount, type TestStore } from "./test_fixtures";

@@ -5,13 +5,13 @@
  * parent, all in one transaction.
  */
 import { exportTableNames, type DatabaseHandle, type Row, type SqlArg } from "../database/velm_database";
-import { InvariantError, UserFacingError } from "../errors";
+import { InvariantError, UserFacingError } from "../../base/errors";
 import { dayKey, readIsoDate, readIsoDateTime } from "../local_day";
 import { stringifyJson, type JsonWritable } from "../lossless_json";
-import { major, Rational } from "../../features/finance/calculations";
+import { major, Rational } from "../money/calculations";
 import { REPOSITORY_MESSAGES } from "./velm_messages";
 import { moduleOf, present, sameValue, textOf, type RecordValues } from "./velm_values";
-import type { VelmRepository } from "./velm_repository";
+import type { WriteStore } from "./velm_store";
 
 export interface SaveOptions {
   /** The record to replace; null or left out creates a new one. */
@@ -94,7 +94,7 @@ export function settingText(value: unknown): string {
 }
 
 export async function saveRecord(
-  repository: VelmRepository,
+  repository: WriteStore,
   table: string,
   values: RecordValues,
   options: SaveOptions = {},
@@ -185,7 +185,7 @@ const COLUMN_NAME = /^[A-Za-z_][A-Za-z0-9_]*$/;
  * before they are spliced into the statement.
  */
 export async function insertRow(
-  repository: VelmRepository,
+  repository: { readonly database: DatabaseHandle },
   table: string,
   row: Readonly<Record<string, SqlArg>>,
 ): Promise<void> {

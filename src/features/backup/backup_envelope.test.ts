@@ -1,11 +1,12 @@
 import { randomBytes } from "node:crypto";
 import { beforeAll, describe, expect, it } from "vitest";
-import { FormatError, UserFacingError } from "../../core/errors";
+import { FormatError, UserFacingError } from "../../base/errors";
 import { createVault, type Vault } from "../../core/security/vault";
 import { BACKUP_MESSAGES as M } from "./backup_messages";
 import { decodeBackup, encodeBackup, MAX_DOCUMENT_BYTES } from "./backup_envelope";
 import { stringifyJson } from "../../core/lossless_json";
-import { decodeBase64, encodeBase64, gunzip, gzip, LimitedSink, LimitedTextSink } from "./codec";
+import { gunzip, gzip, LimitedSink, LimitedTextSink } from "./codec";
+import { decodeBase64, encodeBase64 } from "../../base/bytes";
 import { parseWithBigInts, testDecodeBackup, testSealBackup } from "./test_backup_codec";
 
 const PASSWORD = "sandi-rahasia";

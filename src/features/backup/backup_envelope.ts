@@ -3,21 +3,12 @@
  * JSON, gzipped, sealed under a key derived from the password, and wrapped
  * in a small JSON envelope that names the format, the derivation and the salt.
  */
-import { UserFacingError } from "../../core/errors";
+import { UserFacingError } from "../../base/errors";
 import { isJsonObject, parseJson, stringifyJsonPieces, type JsonObject, type JsonWritable } from "../../core/lossless_json";
 import type { Vault } from "../../core/security/vault";
 import { BACKUP_MESSAGES as M } from "./backup_messages";
-import {
-  base64Ascii,
-  base64Length,
-  decodeBase64,
-  decodeUtf8,
-  encodeBase64,
-  encodeUtf8,
-  gunzip,
-  gzipChunks,
-  LimitedTextSink,
-} from "./codec";
+import { gunzip, gzipChunks, LimitedTextSink } from "./codec";
+import { base64Ascii, base64Length, decodeBase64, decodeUtf8, encodeBase64, encodeUtf8 } from "../../base/bytes";
 import { isInteger, textForm } from "./export_document";
 
 export const ENVELOPE_FORMAT = "orvane-encrypted";
@@ -98,7 +89,8 @@ function* documentChunks(document: JsonWritable): Generator<Uint8Array, void, un
 
 /** The envelope's members that decoding needs, checked in order. */
 function readEnvelope(bytes: Uint8Array): { salt: string; data: string } {
-  const envelope = parseJson(decodeUtf8(bytes));
+  // A leading byte-order mark is kept, so such a document is refused.
+  const envelope = parseJson(decodeUtf8(bytes, { keepBom: true }));
   if (!isJsonObject(envelope)) throw new TypeError("The backup file is not a JSON object");
   if (
     envelope["format"] !== ENVELOPE_FORMAT ||

@@ -1,14 +1,14 @@
 import { createHash } from "node:crypto";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Row } from "../../core/database/velm_database";
-import { InvariantError, UserFacingError } from "../../core/errors";
+import { InvariantError, UserFacingError } from "../../base/errors";
 import { parseJson, stringifyJson, type JsonObject } from "../../core/lossless_json";
 import { modules } from "../../core/models/catalog";
 import { pickedBytes } from "../../core/storage/attachment_store";
 import { LocalBackupProvider } from "./backup_provider";
 import { BACKUP_MESSAGES as M } from "./backup_messages";
 import { MAX_BACKUP_BYTES } from "./backup_envelope";
-import { decodeBase64 } from "./codec";
+import { decodeBase64 } from "../../base/bytes";
 import type { ExportDocument } from "./export_document";
 import { stringifyWithBigInts, testDecodeBackup, testEncodeBackup } from "./test_backup_codec";
 import { openInstallation, type Installation } from "./test_installation";

@@ -3,8 +3,8 @@
  * and their reading, the restore that replaces all data with a backup's, the
  * import of one module's export, and CSV of rows.
  */
-import { checkIntegrity, type DatabaseHandle, type Row, type SqlArg } from "../../core/database/velm_database";
-import { UserFacingError } from "../../core/errors";
+import { checkIntegrity, exportTableNames, type DatabaseHandle, type Row, type SqlArg } from "../../core/database/velm_database";
+import { UserFacingError } from "../../base/errors";
 import { isJsonObject, type JsonObject, type JsonValue } from "../../core/lossless_json";
 import { moduleMap, modules, type ModuleSpec } from "../../core/models/catalog";
 import type { Vault } from "../../core/security/vault";
@@ -12,7 +12,7 @@ import type { AttachmentStore } from "../../core/storage/attachment_store";
 import type { VelmRepository } from "../../core/storage/velm_repository";
 import { BACKUP_MESSAGES as M } from "./backup_messages";
 import { decodeBackup, encodeBackup, MAX_BACKUP_BYTES, type EnvelopeTimings } from "./backup_envelope";
-import { decodeBase64, encodeBase64 } from "./codec";
+import { decodeBase64, encodeBase64 } from "../../base/bytes";
 import { toCsv } from "./csv";
 import {
   APP_VERSION,
@@ -104,7 +104,7 @@ export class BackupService {
 
   /** The tables in export order. */
   get exportTables(): string[] {
-    return this.repository.database.exportTables;
+    return exportTableNames();
   }
 
   private get moduleTables(): ReadonlySet<string> {

@@ -1,18 +1,11 @@
 /**
- * Byte codecs of the backup engine, sized for documents of 250 MB: SHA-256
- * hex and gzip through the platform's streams. Base64 and UTF-8 are the
- * shared ones, re-exported here for the engine's own modules.
+ * Byte codecs of the backup engine, sized for documents of 250 MB: gzip
+ * through the platform's streams and size-limited sinks. Base64, UTF-8 and
+ * SHA-256 are the shared ones of src/base/bytes.
  */
-import { FormatError, UserFacingError } from "../../core/errors";
-import { concatBytes, decodeUtf8 as decodeUtf8Shared, UTF8_MESSAGE } from "../../core/bytes";
+import { FormatError, UserFacingError } from "../../base/errors";
+import { concatBytes, UTF8_MESSAGE } from "../../base/bytes";
 import { BACKUP_MESSAGES } from "./backup_messages";
-
-export { base64Ascii, base64Length, decodeBase64, encodeBase64, encodeUtf8, sha256Hex } from "../../core/bytes";
-
-/** Strict UTF-8 that keeps a byte-order mark, so such a document is refused. */
-export function decodeUtf8(bytes: Uint8Array): string {
-  return decodeUtf8Shared(bytes, { keepBom: true });
-}
 
 const CHUNK = 1 << 20;
 

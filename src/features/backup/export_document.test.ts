@@ -1,11 +1,11 @@
 import { createHash } from "node:crypto";
 import { describe, expect, it } from "vitest";
 import { VelmDatabase } from "../../core/database/velm_database";
-import { UserFacingError } from "../../core/errors";
+import { UserFacingError } from "../../base/errors";
 import type { JsonObject } from "../../core/lossless_json";
 import { modules } from "../../core/models/catalog";
 import { BACKUP_MESSAGES as M } from "./backup_messages";
-import { encodeBase64 } from "./codec";
+import { encodeBase64 } from "../../base/bytes";
 import { upgradeDocument, validateDocument } from "./export_document";
 
 const exportTables = VelmDatabase.over({} as never).exportTables;

@@ -3,10 +3,10 @@
  * attachment files in Base64, its lift from schema 2 and the full check that
  * a restore relies on.
  */
-import { UserFacingError } from "../../core/errors";
+import { UserFacingError } from "../../base/errors";
 import { isJsonObject, type JsonObject, type JsonValue } from "../../core/lossless_json";
 import { BACKUP_MESSAGES as M } from "./backup_messages";
-import { decodeBase64, sha256Hex } from "./codec";
+import { decodeBase64, sha256Hex } from "../../base/bytes";
 
 export const DOCUMENT_FORMAT = "orvane";
 export const DOCUMENT_VERSION = 1;

@@ -6,16 +6,19 @@
  * Amounts are bigint minor units, computed as exact rationals and rounded
  * once. Only `snapshot` writes.
  */
-import { UserFacingError } from "../../core/errors";
-import { addDays, dayKey, daysBetween, localDate, monthBounds } from "../../core/local_day";
+import { UserFacingError } from "../../base/errors";
+import { addDays, dayKey, daysBetween, localDate, monthBounds, readDay } from "../../core/local_day";
 import type { SqlArg } from "../../core/database/velm_database";
 import type { VelmRepository } from "../../core/storage/velm_repository";
-import { clampInt64 } from "../finance/rational";
-import { exact, Rational, type Position } from "../finance/calculations";
-import { readDay, type DataRow } from "../wellbeing/wellbeing_service";
+import { clampInt64 } from "../../base/int64";
+import { currencyOf, exact, FALLBACK_CURRENCY, integerOf, Rational, type Position } from "../../core/money/calculations";
+import type { DataRow } from "../wellbeing/wellbeing_service";
 import { analyticsTexts, metricLabels, oneDecimal } from "./analytics_texts";
 import { accountBalances } from "./account_balances";
-import { CurrencyConverter } from "./currency_converter";
+import { CurrencyConverter, type ConverterStore } from "./currency_converter";
+
+/** What the analytics ask of the store: conversions, balances, positions and the snapshot write. */
+export type AnalyticsStore = ConverterStore & Pick<VelmRepository, "positions" | "save" | "scan">;
 
 /** Present balances and values, and the income and expense of a period, in minor units of one currency. */
 export class FinanceSummary {
@@ -147,16 +150,6 @@ const FREQUENT_MOOD =
 const DAY_MS = 24 * 60 * 60 * 1000;
 const MAX_INSIGHTS = 12;
 
-function money(value: unknown): bigint {
-  if (typeof value === "bigint") return value;
-  if (value === null || value === undefined) return 0n;
-  return exact(value).roundInt64();
-}
-
-function currencyOf(row: DataRow): string {
-  return typeof row.currency === "string" && row.currency !== "" ? row.currency : "IDR";
-}
-
 /** A value with an ownership share: value × ownership / 100, absent value 0, absent ownership 100 %. */
 function ownedValue(row: DataRow): bigint {
   const ownership = row.ownership === null || row.ownership === undefined ? Rational.of(100n) : exact(row.ownership);
@@ -164,7 +157,7 @@ function ownedValue(row: DataRow): bigint {
 }
 
 export class Analytics {
-  constructor(readonly repository: VelmRepository) {}
+  constructor(readonly repository: AnalyticsStore) {}
 
   private query(sql: string, args: readonly SqlArg[] = []): Promise<DataRow[]> {
     return this.repository.database.query(sql, args) as Promise<DataRow[]>;
@@ -213,14 +206,14 @@ export class Analytics {
     }
     for (const [table, condition] of UNCOVERED_ITEMS) {
       for (const item of await this.query(`SELECT * FROM ${table} WHERE deleted_at IS NULL AND ${condition}`)) {
-        otherAssets += await converter.convert(ownedValue(item), "IDR");
+        otherAssets += await converter.convert(ownedValue(item), FALLBACK_CURRENCY);
       }
     }
 
     let receivables = 0n;
     let liabilities = 0n;
     for (const debt of await this.query(DEBTS_WITH_PAYMENTS)) {
-      const remaining = clampInt64(money(debt.principal) - money(debt.paid));
+      const remaining = clampInt64(integerOf(debt.principal) - integerOf(debt.paid));
       const converted = await converter.convert(remaining, currencyOf(debt));
       if (debt.direction === "Saya meminjamkan") receivables += converted;
       else liabilities += converted;
@@ -229,7 +222,7 @@ export class Analytics {
     let income = 0n;
     let expense = 0n;
     for (const row of await this.query(INCOME_EXPENSE, [from.toISOString(), until.toISOString()])) {
-      const converted = await converter.convert(money(row.amount), currencyOf(row), String(row.date));
+      const converted = await converter.convert(integerOf(row.amount), currencyOf(row), String(row.date));
       if (row.type === "Pemasukan") income += converted;
       else expense += converted;
     }
@@ -272,8 +265,8 @@ export class Analytics {
     const lastMonth = dayKey(localDate(now.getFullYear(), now.getMonth() - 1, 1));
     const codes = new Map<string, string>();
     for (const row of await this.query(CATEGORY_SPENDING, [thisMonth, thisMonth, lastMonth])) {
-      const current = money(row.current);
-      const previous = money(row.previous);
+      const current = integerOf(row.current);
+      const previous = integerOf(row.previous);
       if (previous < 1n || current <= previous) continue;
       const increase = Rational.of((current - previous) * 100n, previous).round();
       const label = await this.currencyLabel(currencyOf(row), codes);
@@ -306,7 +299,7 @@ export class Analytics {
       month: String(row.month),
       currency: String(row.currency),
       type: String(row.type),
-      amount: money(row.amount),
+      amount: integerOf(row.amount),
     }));
   }
 

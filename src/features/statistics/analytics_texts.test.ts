@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { Rational } from "../finance/calculations";
+import { Rational } from "../../core/money/calculations";
 import { analyticsTexts, metricLabels, oneDecimal } from "./analytics_texts";
 
 const codePoints = (text: string) => [...text].map((c) => c.codePointAt(0)?.toString(16)).join(" ");

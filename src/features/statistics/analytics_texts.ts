@@ -2,7 +2,7 @@
  * The sentences and labels the analytics produce, in one place so their
  * exact characters can be checked together.
  */
-import { Rational } from "../finance/calculations";
+import { Rational } from "../../core/money/calculations";
 
 export const analyticsTexts = {
   missingPrice: (name: string) => `Isi harga / NAV terakhir untuk ${name}.`,

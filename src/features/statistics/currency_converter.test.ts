@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeEach, expect, it } from "vitest";
-import { UserFacingError } from "../../core/errors";
+import { UserFacingError } from "../../base/errors";
 import { localDate } from "../../core/local_day";
 import { openTestStore, removeTestFiles, saveCurrency, type TestStore } from "../../core/storage/test_fixtures";
 import { CurrencyConverter } from "./currency_converter";

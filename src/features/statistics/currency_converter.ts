@@ -19,7 +19,10 @@
  */
 import { dayKey } from "../../core/local_day";
 import type { VelmRepository } from "../../core/storage/velm_repository";
-import { exact, Rational } from "../finance/calculations";
+
+/** What a converter asks of the store. */
+export type ConverterStore = Pick<VelmRepository, "database" | "now" | "convert" | "precisionFor">;
+import { exact, FALLBACK_CURRENCY, Rational } from "../../core/money/calculations";
 
 type RateRow = Record<string, unknown>;
 
@@ -43,7 +46,7 @@ export class CurrencyConverter {
   private readonly hops = new Map<string, Rational>();
 
   constructor(
-    private readonly repository: VelmRepository,
+    private readonly repository: ConverterStore,
     /** The id of the currency every amount is converted to. */
     readonly target: string,
   ) {}
@@ -75,7 +78,7 @@ export class CurrencyConverter {
    * absent). Fails with the repository's missing-rate sentence.
    */
   async convert(amount: bigint, from: string | null | undefined, day?: string): Promise<bigint> {
-    const source = from ?? "IDR";
+    const source = from ?? FALLBACK_CURRENCY;
     if (source === this.target) return amount;
     const onDay = (day ?? dayKey(this.repository.now())).slice(0, 10);
     let rate: Rational | undefined;

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest";
-import { UserFacingError } from "../../core/errors";
+import { UserFacingError } from "../../base/errors";
 import { localDate } from "../../core/local_day";
 import type { RecordValues } from "../../core/storage/velm_repository";
 import { openTestStore, removeTestFiles, saveAccount, saveCurrency, type TestStore } from "../../core/storage/test_fixtures";

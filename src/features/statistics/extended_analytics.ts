@@ -4,16 +4,19 @@
  * the start and at the end of the period, goal counts and the health
  * figures. Only reads; keeps no state between calls.
  */
-import { UserFacingError } from "../../core/errors";
+import { UserFacingError } from "../../base/errors";
 import { dayKey } from "../../core/local_day";
 import type { SqlArg } from "../../core/database/velm_database";
 import type { VelmRepository } from "../../core/storage/velm_repository";
-import { clampInt64 } from "../finance/rational";
-import type { Position } from "../finance/calculations";
+import { clampInt64 } from "../../base/int64";
+import { currencyOf, integerOf, type Position } from "../../core/money/calculations";
 import type { DataRow } from "../wellbeing/wellbeing_service";
 import { analyticsTexts } from "./analytics_texts";
-import { CurrencyConverter } from "./currency_converter";
+import { CurrencyConverter, type ConverterStore } from "./currency_converter";
 import { HealthAnalytics, type HealthPeriod } from "./health_analytics";
+
+/** What the extended analytics ask of the store: conversions, positions and the health figures' scans. */
+export type ExtendedAnalyticsStore = ConverterStore & Pick<VelmRepository, "positions" | "scan">;
 
 /** The portfolio as it stood at one moment, in minor units of one currency. */
 export interface PortfolioValuation {
@@ -95,23 +98,13 @@ const GOALS =
   "COALESCE(SUM(status!='Selesai' AND status!='Dibatalkan' AND due_date<?),0) overdue " +
   "FROM personal_goals WHERE deleted_at IS NULL";
 
-function integer(value: unknown): bigint {
-  if (typeof value === "bigint") return value;
-  if (typeof value === "number" && Number.isFinite(value)) return BigInt(Math.trunc(value));
-  return 0n;
-}
-
-function currencyOf(row: DataRow): string {
-  return typeof row.currency === "string" && row.currency !== "" ? row.currency : "IDR";
-}
-
 /** Sorts totals largest first. */
 function byAmount<K extends string, T extends Record<K, bigint>>(key: K) {
   return (a: T, b: T): number => (a[key] > b[key] ? -1 : a[key] < b[key] ? 1 : 0);
 }
 
 export class ExtendedAnalytics {
-  constructor(readonly repository: VelmRepository) {}
+  constructor(readonly repository: ExtendedAnalyticsStore) {}
 
   private query(sql: string, args: readonly SqlArg[] = []): Promise<DataRow[]> {
     return this.repository.database.query(sql, args) as Promise<DataRow[]>;
@@ -178,7 +171,7 @@ export class ExtendedAnalytics {
     const totals = new Map<string, bigint>();
     for (const row of await this.query(CATEGORY_EXPENSES, [from.toISOString(), until.toISOString()])) {
       const name = String(row.name);
-      const amount = await converter.convert(integer(row.amount), currencyOf(row), String(row.date));
+      const amount = await converter.convert(integerOf(row.amount), currencyOf(row), String(row.date));
       totals.set(name, (totals.get(name) ?? 0n) + amount);
     }
     return [...totals].map(([name, amount]) => ({ name, amount: clampInt64(amount) })).sort(byAmount("amount"));
@@ -201,7 +194,7 @@ export class ExtendedAnalytics {
       for (const part of text.split(/[,;]/)) {
         const genre = part.trim();
         if (genre === "") continue;
-        totals.set(genre, (totals.get(genre) ?? 0n) + integer(row.count));
+        totals.set(genre, (totals.get(genre) ?? 0n) + integerOf(row.count));
       }
     }
     return [...totals].map(([name, count]) => ({ name, count })).sort(byAmount("count"));
@@ -233,9 +226,9 @@ export class ExtendedAnalytics {
 
     const goalRow = (await this.query(GOALS, [dayKey(this.repository.now())]))[0] ?? {};
     const goals: GoalCounts = {
-      active: integer(goalRow.active),
-      completed: integer(goalRow.completed),
-      overdue: integer(goalRow.overdue),
+      active: integerOf(goalRow.active),
+      completed: integerOf(goalRow.completed),
+      overdue: integerOf(goalRow.overdue),
     };
     const categories = await this.categoryTotals(from, until, converter);
     const genres = await this.genres(from, until);
@@ -244,7 +237,7 @@ export class ExtendedAnalytics {
 
     const netChange =
       startSnapshot && endSnapshot && startSnapshot.id !== endSnapshot.id
-        ? clampInt64(integer(endSnapshot.net_worth) - integer(startSnapshot.net_worth))
+        ? clampInt64(integerOf(endSnapshot.net_worth) - integerOf(startSnapshot.net_worth))
         : null;
     return {
       categories,

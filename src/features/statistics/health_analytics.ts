@@ -4,17 +4,12 @@
  * sleep per day, and for every active habit how many scheduled days fell in
  * the period and how many of them were done.
  */
-import { addDays, dayKey, startOfDay, startOfWeek } from "../../core/local_day";
+import { addDays, dayKey, readDay, startOfDay, startOfWeek } from "../../core/local_day";
 import type { SqlArg } from "../../core/database/velm_database";
 import type { VelmRepository } from "../../core/storage/velm_repository";
-import { exact, habitDue, percent } from "../finance/calculations";
-import {
-  SLEEP_DAILY,
-  habitStartDay,
-  readDay,
-  weeklyTarget,
-  type DataRow,
-} from "../wellbeing/wellbeing_service";
+import { exact, percent } from "../../core/money/calculations";
+import { habitDue, habitStartDay, weeklyTarget, type DataRow } from "../wellbeing/habit_rules";
+import { SLEEP_DAILY } from "../wellbeing/wellbeing_service";
 
 export interface WeightRow {
   date: string;
@@ -76,7 +71,7 @@ const TO_KILOGRAMS: ReadonlyMap<string, (value: number) => number> = new Map([
 ]);
 
 export class HealthAnalytics {
-  constructor(readonly repository: VelmRepository) {}
+  constructor(readonly repository: Pick<VelmRepository, "database" | "now" | "scan">) {}
 
   private query(sql: string, args: readonly SqlArg[]): Promise<DataRow[]> {
     return this.repository.database.query(sql, args) as Promise<DataRow[]>;

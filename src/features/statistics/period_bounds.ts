@@ -2,16 +2,13 @@
  * The periods of the statistics and sleep views: half-open ranges
  * [from, until) of local midnights, read from the local clock once.
  */
-import { localDate } from "../../core/local_day";
+import { localDate, type PeriodBounds } from "../../core/local_day";
+
+export type { PeriodBounds } from "../../core/local_day";
 
 export type PeriodCode = "7D" | "1M" | "3M" | "1Y" | "ALL";
 
 export const PERIOD_CODES: readonly PeriodCode[] = ["7D", "1M", "3M", "1Y", "ALL"];
-
-export interface PeriodBounds {
-  from: Date;
-  until: Date;
-}
 
 /**
  * Bounds of the statistics view. Every period but "1Y" ends with today

@@ -3,8 +3,7 @@
  * Unlike the statistics periods, "1M" follows the month the user is looking
  * at, and "1Y" ends with today.
  */
-import { localDate } from "../../core/local_day";
-import type { PeriodBounds } from "../statistics/period_bounds";
+import { localDate, type PeriodBounds } from "../../core/local_day";
 
 export function sleepPeriodBounds(code: string, month: Date, now: Date = new Date()): PeriodBounds {
   const y = now.getFullYear();

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest";
-import { InvariantError } from "../../core/errors";
+import { InvariantError } from "../../base/errors";
 import { addDays, dayKey, localDate, localDateTimeText } from "../../core/local_day";
 import { openTestStore, removeTestFiles, type TestStore } from "../../core/storage/test_fixtures";
 import { WellbeingService } from "./wellbeing_service";

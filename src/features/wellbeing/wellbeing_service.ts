@@ -6,16 +6,15 @@
  * text with the stored day columns, so a record always lands on the day the
  * user gave it, whatever the time zone.
  */
-import { InvariantError } from "../../core/errors";
-import { dayKey, localDate, readIsoDate, readIsoDateTime, startOfDay, startOfWeek, addDays } from "../../core/local_day";
+import { InvariantError } from "../../base/errors";
+import { dayKey, localDate, startOfDay, startOfWeek, addDays } from "../../core/local_day";
 import type { SqlArg } from "../../core/database/velm_database";
 import type { VelmRepository } from "../../core/storage/velm_repository";
-import { habitDue } from "../finance/calculations";
+import { habitDue, habitStartDay, isCompleted, weeklyTarget, type DataRow } from "./habit_rules";
+
+export type { DataRow } from "./habit_rules";
 
 export { dayKey } from "../../core/local_day";
-
-/** A row as the database answers it. */
-export type DataRow = Record<string, unknown>;
 
 /** One value per day, ascending by date. */
 export interface DailyValue {
@@ -85,12 +84,6 @@ const HABIT_LOGS =
 const HABIT_FIRST_LOG = "SELECT MIN(date) date FROM habit_logs WHERE habit_id=? AND deleted_at IS NULL";
 
 export const HABIT_NOT_FOUND = "Kebiasaan tidak ditemukan.";
-export const HABIT_START_UNREADABLE = "Tanggal mulai kebiasaan tidak dapat dibaca.";
-
-/** A stored day column: its first ten characters as a local day, or null. */
-export function readDay(value: unknown): Date | null {
-  return typeof value === "string" ? readIsoDate(value.slice(0, 10)) : null;
-}
 
 /** Daily values as plain numbers (a REAL, or an integer the database may answer for a whole sum). */
 function daily(rows: readonly DataRow[]): DailyValue[] {
@@ -117,32 +110,8 @@ function nextMonth(month: Date): Date {
   return localDate(month.getFullYear(), month.getMonth() + 1, 1);
 }
 
-/**
- * The first day a habit counts from: its start date, else the day of its
- * earliest live log, else the local day it was created.
- */
-export function habitStartDay(habit: DataRow, firstLogDate: unknown): Date {
-  const text = habit.start_date ?? firstLogDate;
-  const start = readDay(text);
-  if (start) return start;
-  const created = readIsoDateTime(habit.created_at as string | null | undefined, { zoneless: "utc" });
-  if (!created) throw new InvariantError(HABIT_START_UNREADABLE);
-  return startOfDay(created);
-}
-
-/** The habit's weekly target clamped to 1…7 (1 when it has none). */
-export function weeklyTarget(habit: DataRow): number {
-  const raw = habit.weekly_target;
-  const target = typeof raw === "bigint" ? Number(raw) : typeof raw === "number" ? Math.trunc(raw) : 1;
-  return Math.min(Math.max(Number.isFinite(target) ? target : 1, 1), 7);
-}
-
-export function isCompleted(value: unknown): boolean {
-  return value === 1n || value === 1;
-}
-
 export class WellbeingService {
-  constructor(readonly repository: VelmRepository) {}
+  constructor(readonly repository: Pick<VelmRepository, "database" | "now" | "get">) {}
 
   private query(sql: string, args: readonly SqlArg[]): Promise<DataRow[]> {
     return this.repository.database.query(sql, args) as Promise<DataRow[]>;

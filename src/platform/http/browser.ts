@@ -2,11 +2,11 @@ import {
   HttpError,
   isRedirectStatus,
   isSecureUrl,
-  joinChunks,
   timeoutsOf,
   type GuardedAnswer,
   type HttpPlatform,
 } from "./types";
+import { concatBytes } from "../../base/bytes";
 
 /**
  * A page cannot do what a native client does here, so this layer does the
@@ -100,7 +100,7 @@ export const guardedGet: HttpPlatform["guardedGet"] = async (request) => {
       throw new HttpError("network", "The answer broke off", undefined, { cause: error });
     }
   }
-  return { url: finalUrl, contentType, body: joinChunks(chunks, total) } satisfies GuardedAnswer;
+  return { url: finalUrl, contentType, body: concatBytes(chunks, total) } satisfies GuardedAnswer;
 };
 
 function withTimer<T>(promise: Promise<T>, ms: number): Promise<T> {

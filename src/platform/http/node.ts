@@ -5,12 +5,12 @@ import {
   HttpError,
   isRedirectStatus,
   isSecureUrl,
-  joinChunks,
   timeoutsOf,
   type GuardedAnswer,
   type HttpPlatform,
   type HttpTimeouts,
 } from "./types";
+import { concatBytes } from "../../base/bytes";
 
 /**
  * Node has full control over the request: a fresh agent (client) per hop that
@@ -142,7 +142,7 @@ function readBody(response: http.IncomingMessage, limit: number, chunkMs: number
       if (done) return;
       done = true;
       clearTimeout(timer);
-      resolve(joinChunks(chunks, total));
+      resolve(concatBytes(chunks, total));
     });
     response.on("error", (cause) => stop(new HttpError("network", "The answer broke off", undefined, { cause })));
     response.on("close", () => stop(new HttpError("network", "The answer broke off")));

@@ -155,6 +155,3 @@ export function hasPortOrUser(text: string, url: URL): boolean {
   return hostPort.includes(":");
 }
 
-
-/** Answers are decoded as strict UTF-8; malformed bytes fail with a `FormatError`. */
-export { concatBytes as joinChunks, decodeUtf8 as decodeUtf8Strict, UTF8_MESSAGE } from "../../core/bytes";

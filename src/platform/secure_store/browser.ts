@@ -1,4 +1,4 @@
-import { InvariantError } from "../../core/errors";
+import { InvariantError } from "../../base/errors";
 import { SECURE_STORE_MESSAGES, type OpenSecureStore, type SecureStore, type SecureStoreOptions } from "./types";
 
 export type { SecureStore, SecureStoreOptions } from "./types";

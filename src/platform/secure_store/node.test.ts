@@ -2,7 +2,7 @@ import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { InvariantError } from "../../core/errors";
+import { InvariantError } from "../../base/errors";
 import { openSecureStore } from "./node";
 
 const dirs: string[] = [];

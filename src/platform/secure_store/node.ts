@@ -1,6 +1,6 @@
 import { mkdir, readFile, rename, writeFile } from "node:fs/promises";
 import { dirname } from "node:path";
-import { InvariantError } from "../../core/errors";
+import { InvariantError } from "../../base/errors";
 import { SECURE_STORE_MESSAGES, type OpenSecureStore, type SecureStore, type SecureStoreOptions } from "./types";
 
 export type { SecureStore, SecureStoreOptions } from "./types";

@@ -1,4 +1,4 @@
-import { MissingImplementationError } from "../../core/errors";
+import { MissingImplementationError } from "../../base/errors";
 import { missingMethod, runtimeZoneName, type CreateSecurityChannel, type SecurityChannel } from "./types";
 
 export type { ScreenshotArguments, SecurityChannel, SecurityChannelSetup } from "./types";

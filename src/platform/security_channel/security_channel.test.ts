@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { MissingImplementationError } from "../../core/errors";
+import { MissingImplementationError } from "../../base/errors";
 import { createSecurityChannel as browserChannel } from "./browser";
 import { createSecurityChannel as nodeChannel } from "./node";
 

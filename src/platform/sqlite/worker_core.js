@@ -12,6 +12,8 @@
  * Plain JavaScript on purpose: a Node worker thread cannot load TypeScript.
  */
 
+import { isInt64 } from "../../base/int64.js";
+
 /**
  * @typedef {import("./types").SqlValue} SqlValue
  * @typedef {import("./types").SqlArg} SqlArg
@@ -60,9 +62,6 @@ export class EngineError extends Error {
 /** How many prepared statements stay cached; the least recently used one goes first. */
 const STATEMENT_CACHE_LIMIT = 256;
 
-const INT64_MIN = -(2n ** 63n);
-const INT64_MAX = 2n ** 63n - 1n;
-
 /** @type {SqliteResult} */
 const EMPTY = Object.freeze({ columns: [], rows: [] });
 
@@ -80,7 +79,7 @@ export function bindable(args) {
         out[i] = value;
         break;
       case "bigint":
-        if (value < INT64_MIN || value > INT64_MAX) {
+        if (!isInt64(value)) {
           throw new EngineError(`Parameter ${i + 1} is outside the 64-bit integer range`, "SQLITE_RANGE");
         }
         out[i] = value;

@@ -7,7 +7,8 @@
  * basis of 0.000…1 after selling every unit. The value is kept reduced with a
  * positive denominator, so equal values have equal fields.
  */
-import { FormatError } from "../../core/errors";
+import { FormatError } from "../../base/errors";
+import { clampInt64 } from "../../base/int64";
 
 function gcd(a: bigint, b: bigint): bigint {
   if (a < 0n) a = -a;
@@ -15,9 +16,6 @@ function gcd(a: bigint, b: bigint): bigint {
   while (b !== 0n) [a, b] = [b, a % b];
   return a;
 }
-
-export const INT64_MIN = -(2n ** 63n);
-export const INT64_MAX = 2n ** 63n - 1n;
 
 /** Decimal text: digits with an optional point, an optional sign and exponent ("12.", ".5", "1e-7"). */
 const DECIMAL = /^([+-]?)(\d*)(?:\.(\d*))?(?:[eE]([+-]?\d+))?$/;
@@ -140,8 +138,4 @@ export class Rational {
   toString(): string {
     return this.denominator === 1n ? `${this.numerator}` : `${this.numerator}/${this.denominator}`;
   }
-}
-
-export function clampInt64(value: bigint): bigint {
-  return value < INT64_MIN ? INT64_MIN : value > INT64_MAX ? INT64_MAX : value;
 }

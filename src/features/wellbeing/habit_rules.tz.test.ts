@@ -1,23 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { dayKey, localDate } from "../../core/local_day";
-import { habitDue, habitStreak, nextOccurrence } from "./calculations";
+import { localDate } from "../../core/local_day";
+import { habitDue, habitStreak } from "./habit_rules";
 
 // Run under a zone with daylight saving (Europe/Berlin: 2024-03-31 has 23
-// hours, 2024-10-27 has 25). A step of 24 × 3600 s would land at 10:00 or
-// 08:00, or on the wrong day just after midnight.
-describe("schedule steps across daylight-saving changes", () => {
-  it.each([
-    [localDate(2024, 2, 30, 9, 0), "Harian", 1, "2024-03-31"],
-    [localDate(2024, 9, 26, 0, 30), "Harian", 1, "2024-10-27"],
-    [localDate(2024, 9, 27, 0, 30), "Harian", 1, "2024-10-28"],
-    [localDate(2024, 2, 27, 9, 0), "Mingguan", 1, "2024-04-03"],
-    [localDate(2024, 9, 20, 23, 30), "Interval", 10, "2024-10-30"],
-  ])("%s %s keeps the time of day", (date, cycle, interval, key) => {
-    const next = nextOccurrence(date, cycle, interval, 1);
-    expect(dayKey(next)).toBe(key);
-    expect([next.getHours(), next.getMinutes()]).toEqual([date.getHours(), date.getMinutes()]);
-  });
-
+// hours, 2024-10-27 has 25).
+describe("habit days across daylight-saving changes", () => {
   it("counts habit days on calendar dates over the changes", () => {
     const custom = { schedule: "Custom", interval_days: 2n, start_date: "2024-03-30" };
     // March 30, 31, April 1 and 3 (day numbers past 31 roll into April).
@@ -30,7 +17,6 @@ describe("schedule steps across daylight-saving changes", () => {
     expect(habitStreak(weekly, weekLogs, localDate(2024, 10, 3, 23))).toEqual({ current: 2, best: 2 });
   });
 });
-
 // Tehran skipped the midnight of Monday 2021-03-22 (00:00 → 01:00), so that
 // week's start is 01:00 while a later Monday starts at 00:00.
 describe("weeks whose Monday has no midnight", () => {

@@ -1,6 +1,6 @@
 import { render } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import { icon, modules } from "./catalog";
+import { icon, modules } from "../models/catalog";
 import { iconComponent, moduleIcon } from "./module_icons";
 
 const pascal = (glyph: string) =>

@@ -1,25 +1,16 @@
 /**
- * Pure money, portfolio, schedule and habit calculations shared by the
- * ledger, the recurring poster, validation and the analytics.
+ * Pure money, portfolio and schedule calculations shared by the ledger, the
+ * recurring poster, validation, the money format and the analytics.
  *
  * Money and quantities are exact rationals and are rounded once, where a value
  * becomes minor units: to the nearest integer, ties away from zero, clamped to
  * the signed 64-bit range.
  */
-import { InvariantError, UserFacingError } from "../../core/errors";
-import {
-  addDays,
-  dayKey,
-  daysBetween,
-  daysInMonth,
-  localDate,
-  readIsoDate,
-  readIsoDateTime,
-  startOfDay,
-  startOfWeek,
-  weekdayNumber,
-} from "../../core/local_day";
-import { clampInt64, Rational } from "./rational";
+import { UserFacingError } from "../../base/errors";
+import { addDays, daysInMonth, localDate } from "../local_day";
+import { wholeNumberOr } from "../whole_number";
+import { clampInt64 } from "../../base/int64";
+import { Rational } from "./rational";
 
 export { Rational } from "./rational";
 
@@ -30,7 +21,6 @@ export const FINANCE_MESSAGES = {
   withdrawExceeds: "Unit penarikan melebihi kepemilikan.",
   splitRatio: "Rasio split harus positif.",
   adjustmentNegative: "Penyesuaian menghasilkan unit negatif.",
-  habitStart: "Tanggal mulai kebiasaan tidak valid.",
 } as const;
 
 /** A record as the store hands it over: column name to plain value. */
@@ -50,6 +40,30 @@ export function exact(value: unknown): Rational {
   if (typeof value === "string") return Rational.parse(value);
   if (value instanceof Rational) return value;
   return Rational.parse(String(value));
+}
+
+/** The exact value of a stored decimal column; absent and empty read as 0. */
+export function exactOrZero(value: unknown): Rational {
+  return value === null || value === undefined || value === "" ? Rational.ZERO : exact(value);
+}
+
+/**
+ * A money or count column as bigint: a bigint as it is, absent and empty as
+ * 0, any other number or decimal text by its exact value, rounded once (ties
+ * away from zero) and clamped to 64 bits. Text that is no decimal fails.
+ */
+export function integerOf(value: unknown): bigint {
+  if (typeof value === "bigint") return value;
+  return exactOrZero(value).roundInt64();
+}
+
+/** The currency of rows that name none: the seeded rupiah row. */
+export const FALLBACK_CURRENCY = "IDR";
+
+/** The currency id a row names, or the fallback when it is absent or empty. */
+export function currencyOf(row: { readonly currency?: unknown }): string {
+  const currency = row.currency;
+  return currency === null || currency === undefined || currency === "" ? FALLBACK_CURRENCY : String(currency);
 }
 
 /** Typed decimal text to minor units: rounded once, clamped to 64 bits. */
@@ -202,12 +216,6 @@ export function portfolio(
   return positions;
 }
 
-function wholeNumber(value: unknown, fallback: number): number {
-  if (typeof value === "bigint") return Number(value);
-  if (typeof value === "number" && Number.isFinite(value)) return Math.trunc(value);
-  return fallback;
-}
-
 /**
  * The next run of a schedule after `date`. Daily, weekly and interval steps
  * move by calendar days and keep the time of day, also across a
@@ -226,109 +234,15 @@ export function nextOccurrence(
     case "Mingguan":
       return addDays(date, 7);
     case "Interval":
-      return addDays(date, Math.max(wholeNumber(intervalDays, 1), 1));
+      return addDays(date, Math.max(wholeNumberOr(intervalDays, 1), 1));
     default: {
       const year = date.getFullYear() + (cycle === "Tahunan" ? 1 : 0);
       const month = date.getMonth() + (cycle === "Tahunan" ? 0 : 1);
       // A day outside 1–31 would roll into a neighbouring month.
-      const anchor = Math.min(Math.max(wholeNumber(anchorDay, 1), 1), 31);
+      const anchor = Math.min(Math.max(wholeNumberOr(anchorDay, 1), 1), 31);
       const target = localDate(year, month, 1);
       const day = Math.min(anchor, daysInMonth(target.getFullYear(), target.getMonth()));
       return localDate(target.getFullYear(), target.getMonth(), day);
     }
   }
-}
-
-/**
- * The first day a habit counts from: its `start_date`, else the local day of
- * its `created_at`, else null. Without a start a "Custom" interval would have
- * no phase and be due every day.
- */
-function habitStart(habit: Row): Date | null {
-  const start = readIsoDate(habit.start_date as string | null | undefined);
-  if (start) return start;
-  const created = readIsoDateTime(habit.created_at as string | null | undefined, { zoneless: "utc" });
-  return created ? startOfDay(created) : null;
-}
-
-/** Whether the habit is scheduled on the local calendar day of `day`. */
-export function habitDue(habit: Row, day: Date): boolean {
-  const d = startOfDay(day);
-  const explicitStart = readIsoDate(habit.start_date as string | null | undefined);
-  if (explicitStart && d.getTime() < explicitStart.getTime()) return false;
-  switch (habit.schedule) {
-    case "Hari tertentu": {
-      const weekdays = habit.weekdays;
-      if (weekdays === null || weekdays === undefined) return false;
-      const today = String(weekdayNumber(day));
-      return String(weekdays)
-        .split(",")
-        .some((item) => item.trim() === today);
-    }
-    case "Custom": {
-      const n = Math.max(wholeNumber(habit.interval_days, 1), 1);
-      const days = daysBetween(habitStart(habit) ?? d, d);
-      return days >= 0 && days % n === 0;
-    }
-    default:
-      return true;
-  }
-}
-
-/** The running and the longest streak of a habit up to `today`. */
-export function habitStreak(
-  habit: Row,
-  logs: readonly Row[],
-  today: Date,
-): { current: number; best: number } {
-  const done = new Set<string>();
-  for (const log of logs) {
-    if (log.completed === 1n || log.completed === 1) done.add(String(log.date).slice(0, 10));
-  }
-  let start = readIsoDate(habit.start_date as string | null | undefined);
-  if (!start) {
-    const first = logs[0];
-    if (first !== undefined) {
-      start = readIsoDate(String(first.date).slice(0, 10));
-      if (!start) throw new InvariantError(FINANCE_MESSAGES.habitStart);
-    } else {
-      start = startOfDay(today);
-    }
-  }
-  const todayKey = dayKey(today);
-  let current = 0;
-  let best = 0;
-
-  if (habit.schedule === "Target mingguan") {
-    const target = wholeNumber(habit.weekly_target, 1);
-    // Weeks are compared by their Monday's date: where a Monday's midnight is
-    // skipped by a clock change, that week starts at 01:00, and comparing
-    // instants would end the walk before the running week.
-    const lastWeek = dayKey(startOfWeek(today));
-    for (let week = startOfWeek(start); dayKey(week) <= lastWeek; week = addDays(week, 7)) {
-      const from = dayKey(week);
-      const until = dayKey(addDays(week, 7));
-      let count = 0;
-      for (const key of done) if (key >= from && key < until) count++;
-      if (count >= target) {
-        current++;
-        best = Math.max(best, current);
-      } else if (from !== lastWeek) {
-        current = 0;
-      }
-    }
-    return { current, best };
-  }
-
-  for (let day = startOfDay(start); dayKey(day) <= todayKey; day = addDays(day, 1)) {
-    if (!habitDue(habit, day)) continue;
-    const key = dayKey(day);
-    if (done.has(key)) {
-      current++;
-      best = Math.max(best, current);
-    } else if (key !== todayKey) {
-      current = 0;
-    }
-  }
-  return { current, best };
 }

@@ -12,8 +12,8 @@
  *   maps to VideoLibraryOutlined.
  */
 import type SvgIcon from "@mui/material/SvgIcon";
-import { InvariantError } from "../errors";
-import type { IconStyle, ModuleIcon } from "./module_spec";
+import { InvariantError } from "../../base/errors";
+import type { IconStyle, ModuleIcon } from "../models/module_spec";
 import AccountBalanceWalletOutlined from "@mui/icons-material/AccountBalanceWalletOutlined";
 import AddCircleOutlineOutlined from "@mui/icons-material/AddCircleOutlineOutlined";
 import AreaChartOutlined from "@mui/icons-material/AreaChartOutlined";
