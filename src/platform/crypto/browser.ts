@@ -3,6 +3,8 @@ import type { CryptoPrimitives } from "./types";
 export const primitives: CryptoPrimitives = {
   subtle: globalThis.crypto.subtle,
   randomBytes: (count) => fill(new Uint8Array(count)),
+  // The browser keeps its own AES: WebCrypto, awaited one call at a time.
+  aesGcmSealer: null,
 };
 
 // getRandomValues fills at most 65,536 bytes per call.
