@@ -14,7 +14,7 @@ import type { AesGcmSeal, CryptoPrimitives } from "../../platform/crypto/types";
 import { openSecureStore, type SecureStore } from "#platform/secure_store";
 import { InvariantError, UserFacingError } from "../../base/errors";
 import { localDateTimeText, readIsoDateTime } from "../local_day";
-import { decodeBase64, decodeUtf8, encodeBase64, UTF8_MESSAGE } from "../../base/bytes";
+import { decodeBase64, decodeUtf8, encodeBase64, encodeBase64Each, UTF8_MESSAGE } from "../../base/bytes";
 import { isInt64 } from "../../base/int64";
 import { pause as shortPause } from "./pause";
 import { pbkdf2Sha256 } from "./pbkdf2";
@@ -170,26 +170,26 @@ export class Vault {
    */
   async encryptMany(texts: readonly string[]): Promise<string[]> {
     const nonces = this.random(NONCE_LENGTH * texts.length);
-    const out: string[] = new Array<string>(texts.length);
+    const sealed = new Array<Uint8Array>(texts.length);
     const seal = this.dataSealer();
     if (seal !== null) {
       for (let i = 0; i < texts.length; i++) {
         const nonce = nonces.subarray(i * NONCE_LENGTH, (i + 1) * NONCE_LENGTH);
-        out[i] = SEALED_PREFIX + encodeBase64(joinSealed(nonce, seal(nonce, encoder.encode(texts[i]!))));
+        sealed[i] = joinSealed(nonce, seal(nonce, encoder.encode(texts[i]!)));
       }
-      return out;
+    } else {
+      const key = await this.aesKey(undefined);
+      for (let i = 0; i < texts.length; i++) {
+        const nonce = nonces.subarray(i * NONCE_LENGTH, (i + 1) * NONCE_LENGTH);
+        const cipher = await this.crypto.subtle.encrypt(
+          { name: "AES-GCM", iv: nonce, tagLength: TAG_LENGTH * 8 },
+          key,
+          encoder.encode(texts[i]!),
+        );
+        sealed[i] = joinSealed(nonce, new Uint8Array(cipher));
+      }
     }
-    const key = await this.aesKey(undefined);
-    for (let i = 0; i < texts.length; i++) {
-      const nonce = nonces.subarray(i * NONCE_LENGTH, (i + 1) * NONCE_LENGTH);
-      const sealed = await this.crypto.subtle.encrypt(
-        { name: "AES-GCM", iv: nonce, tagLength: TAG_LENGTH * 8 },
-        key,
-        encoder.encode(texts[i]!),
-      );
-      out[i] = SEALED_PREFIX + encodeBase64(joinSealed(nonce, new Uint8Array(sealed)));
-    }
-    return out;
+    return encodeBase64Each(sealed, SEALED_PREFIX);
   }
 
   /** Opens a sealed text; any text without the exact prefix "enc:" is plain and comes back unchanged. */

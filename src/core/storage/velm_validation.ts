@@ -171,6 +171,7 @@ async function checkRules(
   spec: ModuleSpec,
   values: RecordValues,
   recordId: string | null,
+  ledgerReplayed: boolean,
 ): Promise<void> {
   const table = spec.table;
   // An optional field left empty holds "" rather than null; the rules read it as not given, like the field checks do.
@@ -242,7 +243,7 @@ async function checkRules(
     if (typeof values.type === "string" && UNIT_TYPES.has(values.type)) {
       if (num("quantity").compare(Rational.ZERO) <= 0) fail(M.unitsPositive);
     }
-    await replayWith(repository, values, recordId);
+    if (!ledgerReplayed) await replayWith(repository, values, recordId);
   }
 
   // 13
@@ -350,18 +351,43 @@ async function replayWith(repository: ValidationStore, values: RecordValues, rec
 }
 
 /**
+ * The store's reads for checking many records while nothing writes: each
+ * stored row is read once and shared by every check that asks for it (the
+ * checks only read the rows they are given).
+ */
+export function readOnceStore(store: ValidationStore): ValidationStore {
+  const rows = new Map<string, Promise<Row | null>>();
+  return {
+    database: store.database,
+    now: () => store.now(),
+    id: () => store.id(),
+    scan: (table, where, options) => store.scan(table, where, options),
+    stored(table, id) {
+      const key = `${table}\u0000${id}`;
+      let row = rows.get(key);
+      if (row === undefined) rows.set(key, (row = store.stored(table, id)));
+      return row;
+    },
+  };
+}
+
+/**
  * Checks a record against its module: every field in catalog order, then
- * the business rules. Reads the database, never writes; the first broken
- * rule fails with its `UserFacingError`.
+ * the business rules. `ledgerReplayed` says that the stored investment
+ * ledger, with this very row in it unchanged, has been replayed without a
+ * failure, so the investment check need not replay it once more. Reads the
+ * database, never writes; the first broken rule fails with its
+ * `UserFacingError`.
  */
 export async function validateRecord(
   repository: ValidationStore,
   spec: ModuleSpec,
   values: RecordValues,
   recordId: string | null,
+  ledgerReplayed = false,
 ): Promise<void> {
   // Table names reach SQL text below; only the catalog's own modules pass.
   const known = moduleOf(spec.table);
   for (const field of known.fields) await checkField(repository, known, field, values, recordId);
-  await checkRules(repository, known, values, recordId);
+  await checkRules(repository, known, values, recordId, ledgerReplayed);
 }
