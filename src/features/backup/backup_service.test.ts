@@ -287,6 +287,20 @@ describe("restore", () => {
   });
 
   type Damage = (doc: ExportDocument, ids: Fixture) => void;
+  const sellWhatWasNeverHeld = (doc: ExportDocument) => {
+    const stamp = { created_at: "2024-01-01T00:00:00.000Z", updated_at: "2024-01-01T00:00:00.000Z" };
+    rowsOf(doc, "investments").push({ id: "inv", name: "Reksa", currency: "IDR", ...stamp });
+    rowsOf(doc, "investment_transactions").push({
+      id: "jual",
+      title: "Jual",
+      investment_id: "inv",
+      type: "Jual",
+      quantity: "5",
+      price: "100",
+      date: "2024-01-02T00:00:00.000Z",
+      ...stamp,
+    });
+  };
   const failures: [string, Damage, (error: unknown) => void][] = [
     [
       "a row with a column the table lacks",
@@ -310,20 +324,7 @@ describe("restore", () => {
     ],
     [
       "an investment ledger that sells what it never held",
-      (doc) => {
-        const stamp = { created_at: "2024-01-01T00:00:00.000Z", updated_at: "2024-01-01T00:00:00.000Z" };
-        rowsOf(doc, "investments").push({ id: "inv", name: "Reksa", currency: "IDR", ...stamp });
-        rowsOf(doc, "investment_transactions").push({
-          id: "jual",
-          title: "Jual",
-          investment_id: "inv",
-          type: "Jual",
-          quantity: "5",
-          price: "100",
-          date: "2024-01-02T00:00:00.000Z",
-          ...stamp,
-        });
-      },
+      (doc) => sellWhatWasNeverHeld(doc),
       (error) => expect(error).toBeInstanceOf(UserFacingError),
     ],
     [
@@ -359,18 +360,7 @@ describe("restore", () => {
       "an impossible ledger and a live record that fails validation",
       (doc) => {
         rowsOf(doc, "notes")[0]!["title"] = "   ";
-        const stamp = { created_at: "2024-01-01T00:00:00.000Z", updated_at: "2024-01-01T00:00:00.000Z" };
-        rowsOf(doc, "investments").push({ id: "inv", name: "Reksa", currency: "IDR", ...stamp });
-        rowsOf(doc, "investment_transactions").push({
-          id: "jual",
-          title: "Jual",
-          investment_id: "inv",
-          type: "Jual",
-          quantity: "5",
-          price: "100",
-          date: "2024-01-02T00:00:00.000Z",
-          ...stamp,
-        });
+        sellWhatWasNeverHeld(doc);
       },
       (error) => expect(error).toEqual(new UserFacingError(FINANCE_MESSAGES.sellExceeds)),
     ],
