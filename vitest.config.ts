@@ -43,6 +43,8 @@ export default defineConfig({
           name: "e2e",
           environment: "node",
           include: ["e2e/**/*.test.ts"],
+          // One build of the app and the test pages, and one Chromium, for every e2e file.
+          globalSetup: ["e2e/global_setup.ts"],
           testTimeout: 120_000,
           hookTimeout: 120_000,
           fileParallelism: false,

@@ -1,19 +1,43 @@
 /**
- * End-to-end harness: builds the app once with Vite into a temporary folder,
- * serves it with Vite's preview server in this process on 127.0.0.1 (a free
- * port), and launches the system's Chromium headless through playwright-core.
- * `close()` stops everything; call it in afterAll or a finally block.
+ * End-to-end harness. The e2e project's global set-up (e2e/global_setup.ts)
+ * builds the app and every test page (`e2e/*_page`, a folder with an
+ * index.html) once with Vite, serves each with Vite's preview server on
+ * 127.0.0.1 (a free port), and starts one headless Chromium server through
+ * playwright-core. `startHarness` hands a test file the address of its site
+ * and a connection to that one browser; `close()` ends the connection (and
+ * every context the file opened), never the shared browser or servers. The
+ * connection goes over the browser's DevTools port on this machine, so a
+ * download still has its local `path()`, as with a browser of one's own.
+ *
+ * Outside that set-up (a page the set-up did not build, or a run without
+ * it) `startHarness` builds, serves and launches on its own, and `close()`
+ * stops all of it. Call `close()` in afterAll or a finally block.
  */
-import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
-import type { AddressInfo } from "node:net";
+import { createServer, type AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { chromium, type Browser } from "playwright-core";
+import { chromium, type Browser, type BrowserServer, type LaunchOptions } from "playwright-core";
 import { build, preview, type PreviewServer } from "vite";
+import { inject } from "vitest";
+import { findChromium } from "../scripts/setup.mjs";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+
+/** What the global set-up shares with the test files. */
+export interface SharedE2e {
+  /** The shared Chromium's DevTools address for `chromium.connectOverCDP`. */
+  readonly cdpEndpoint: string;
+  /** The served address of each site: "" for the app, else the page folder's absolute path. */
+  readonly sites: Readonly<Record<string, string>>;
+}
+
+declare module "vitest" {
+  export interface ProvidedContext {
+    e2e?: SharedE2e;
+  }
+}
 
 export interface Harness {
   /** The served app's address, ending in "/". */
@@ -22,23 +46,26 @@ export interface Harness {
   close(): Promise<void>;
 }
 
-/** Chromium from CHROMIUM_PATH, else the one on PATH. */
+/** A built and served site. */
+export interface Site {
+  /** Its address, ending in "/". */
+  readonly url: string;
+  close(): Promise<void>;
+}
+
+/** Chromium as the set-up finds it: CHROMIUM_PATH, else `chromium` on PATH. */
 export function chromiumPath(): string {
-  const configured = process.env["CHROMIUM_PATH"];
-  if (configured !== undefined && configured !== "") return configured;
-  try {
-    return execFileSync("which", ["chromium"], { encoding: "utf8" }).trim();
-  } catch {
-    throw new Error("Chromium was not found: install it (apt-get install chromium) or set CHROMIUM_PATH");
-  }
+  const found = findChromium();
+  if (found === null) throw new Error("Chromium was not found: install it (apt-get install chromium) or set CHROMIUM_PATH");
+  return found;
 }
 
 /**
- * Launches the system's Chromium headless. The background-networking flags
+ * How the system's Chromium runs headless. The background-networking flags
  * keep it from reaching for outside services on a machine without a network.
  */
-export function launchChromium(executablePath: string = chromiumPath()): Promise<Browser> {
-  return chromium.launch({
+function launchOptions(executablePath: string): LaunchOptions {
+  return {
     executablePath,
     headless: true,
     args: [
@@ -49,34 +76,66 @@ export function launchChromium(executablePath: string = chromiumPath()): Promise
       "--disable-component-update",
       "--disable-sync",
     ],
+  };
+}
+
+/** Launches the system's Chromium headless, for this process alone. */
+export function launchChromium(executablePath: string = chromiumPath()): Promise<Browser> {
+  return chromium.launch(launchOptions(executablePath));
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once("error", reject);
+    probe.listen(0, "127.0.0.1", () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => resolve(port));
+    });
   });
 }
 
 /**
- * Builds and serves the app, or with `page` a test page of its own (a folder
- * with an index.html) built beside the app's public files, and launches
- * Chromium.
+ * Starts the system's Chromium headless as a server, with its DevTools port
+ * open on 127.0.0.1 for the test files to connect to.
  */
-export async function startHarness(options: { page?: string } = {}): Promise<Harness> {
+export async function launchChromiumServer(
+  executablePath: string = chromiumPath(),
+): Promise<{ server: BrowserServer; cdpEndpoint: string }> {
+  const port = await freePort();
+  const options = launchOptions(executablePath);
+  const server = await chromium.launchServer({
+    ...options,
+    args: [...(options.args ?? []), "--remote-debugging-address=127.0.0.1", `--remote-debugging-port=${port}`],
+  });
+  return { server, cdpEndpoint: `http://127.0.0.1:${port}` };
+}
+
+/** The key of a site in `SharedE2e.sites`. */
+export function siteKey(page: string | undefined): string {
+  return page === undefined ? "" : path.resolve(page);
+}
+
+/**
+ * Builds the app, or with `page` a test page of its own (a folder with an
+ * index.html) beside the app's public files, into a temporary folder and
+ * serves it.
+ */
+export async function serveSite(page?: string): Promise<Site> {
   const outDir = mkdtempSync(path.join(tmpdir(), "tessaly-e2e-"));
   let server: PreviewServer | null = null;
-  let browser: Browser | null = null;
   const close = async (): Promise<void> => {
     try {
-      await browser?.close();
+      await server?.close();
     } finally {
-      try {
-        await server?.close();
-      } finally {
-        rmSync(outDir, { recursive: true, force: true });
-      }
+      rmSync(outDir, { recursive: true, force: true });
     }
   };
   try {
     const site =
-      options.page === undefined
+      page === undefined
         ? { root, configFile: path.join(root, "vite.config.ts") }
-        : { root: options.page, configFile: false as const, publicDir: path.join(root, "public") };
+        : { root: page, configFile: false as const, publicDir: path.join(root, "public") };
     await build({ ...site, logLevel: "warn", build: { outDir, emptyOutDir: true, target: "es2022" } });
     server = await preview({
       ...site,
@@ -85,8 +144,36 @@ export async function startHarness(options: { page?: string } = {}): Promise<Har
       preview: { host: "127.0.0.1", port: 0, strictPort: false, open: false },
     });
     const address = server.httpServer.address() as AddressInfo;
+    return { url: `http://127.0.0.1:${address.port}/`, close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}
+
+/**
+ * The app, or with `page` a test page, served, and a browser to open it in:
+ * the shared ones when the global set-up made them, else its own.
+ */
+export async function startHarness(options: { page?: string } = {}): Promise<Harness> {
+  const shared = inject("e2e");
+  const url = shared?.sites[siteKey(options.page)];
+  if (shared !== undefined && url !== undefined) {
+    const browser = await chromium.connectOverCDP(shared.cdpEndpoint);
+    return { url, browser, close: () => browser.close() };
+  }
+  const site = await serveSite(options.page);
+  let browser: Browser | null = null;
+  const close = async (): Promise<void> => {
+    try {
+      await browser?.close();
+    } finally {
+      await site.close();
+    }
+  };
+  try {
     browser = await launchChromium();
-    return { url: `http://127.0.0.1:${address.port}/`, browser, close };
+    return { url: site.url, browser, close };
   } catch (error) {
     await close();
     throw error;

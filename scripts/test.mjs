@@ -1,5 +1,7 @@
 // `npm test`: installs what is missing, type-checks, runs every Vitest project
-// (core, core-dst, dom, e2e) and ends with one plain line "N passed, N failed".
+// (core, core-dst, dom, e2e) and ends with one plain line "N passed, N failed"
+// that counts tests only; a failed type check is reported apart, on that same
+// line, and fails the run. A run that finds no test fails too.
 import { mkdirSync, readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import { ensureChromium, ensurePackages, root, run } from "./setup.mjs";
@@ -12,8 +14,12 @@ let passed = 0;
 let failed = 0;
 
 console.log("\n== tsc --noEmit");
-if (run(join(root, "node_modules", ".bin", "tsc"), ["--noEmit", "-p", "tsconfig.json"]) === 0) passed += 1;
-else failed += 1;
+const tsc = join(root, "node_modules", ".bin", "tsc");
+// The app, its tests and tools; then the service worker in its own global scope.
+const typesChecked = ["tsconfig.json", "tsconfig.service_worker.json"]
+  .map((project) => run(tsc, ["--noEmit", "-p", project]) === 0)
+  .every(Boolean);
+console.log(typesChecked ? "type check: clean" : "type check: FAILED");
 
 const outDir = join(root, ".tmp");
 mkdirSync(outDir, { recursive: true });
@@ -29,7 +35,6 @@ const status = run(
     "--project", "core-dst",
     "--project", "dom",
     "--project", "e2e",
-    "--passWithNoTests",
     "--reporter=default",
     "--reporter=json",
     `--outputFile.json=${report}`,
@@ -49,6 +54,8 @@ try {
   failed += 1;
 }
 if (status !== 0 && failed === 0) failed += 1;
+// No test at all is no success.
+if (passed + failed === 0) failed += 1;
 
-console.log(`\n${passed} passed, ${failed} failed`);
-process.exit(failed === 0 ? 0 : 1);
+console.log(`\n${passed} passed, ${failed} failed${typesChecked ? "" : ", type check failed"}`);
+process.exit(failed === 0 && typesChecked ? 0 : 1);

@@ -4,6 +4,12 @@
  * version-1 list, so that every file ends with the same schema.
  */
 
+/**
+ * The modules version 3 added, in export order: the version-1 schema and a
+ * schema-2 full document lack them and their tag and attachment tables.
+ */
+export const SCHEMA3_MODULES: readonly string[] = Object.freeze(["sleep_entries", "goal_account_links"]);
+
 /** From version 1 to 2: the recurring-run table and the uniqueness rules. */
 export const migrateV2: readonly string[] = Object.freeze([
   "CREATE TABLE recurring_runs (schedule_id TEXT NOT NULL REFERENCES recurring_transactions(id) ON DELETE CASCADE, run_date TEXT NOT NULL, transaction_id TEXT NOT NULL REFERENCES transactions(id) ON DELETE NO ACTION, PRIMARY KEY(schedule_id,run_date))",

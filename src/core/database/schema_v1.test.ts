@@ -1,10 +1,11 @@
 import Database from "better-sqlite3";
 import { describe, expect, it } from "vitest";
 import { FieldKind, modules, type FieldSpec, type ModuleSpec } from "../models/catalog";
+import { migrateV3, SCHEMA3_MODULES } from "./schema_upgrades";
 import { createV1 } from "./schema_v1";
 
 // What version 3 added; the version-1 schema must not contain any of it.
-const v3Modules = new Set(["goal_account_links", "sleep_entries"]);
+const v3Modules = new Set(SCHEMA3_MODULES);
 const v3Fields = new Set([
   "accounts.icon",
   "exchange_rates.source",
@@ -23,6 +24,15 @@ const seed =
 
 const createTables = createV1.filter((s) => s.startsWith("CREATE TABLE "));
 const createIndexes = createV1.filter((s) => s.startsWith("CREATE INDEX "));
+
+describe("the version-3 modules", () => {
+  it("are exactly the module tables the version-3 upgrade creates", () => {
+    const created = migrateV3
+      .map((statement) => /^CREATE TABLE (\w+) /.exec(statement)?.[1])
+      .filter((table): table is string => table !== undefined && !/_(tags|attachments)$/.test(table));
+    expect(new Set(created)).toEqual(new Set(SCHEMA3_MODULES));
+  });
+});
 
 describe("createV1 text", () => {
   it("holds 193 CREATE TABLE and 246 CREATE INDEX statements, then the seed row last", () => {

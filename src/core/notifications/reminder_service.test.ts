@@ -2,7 +2,7 @@ import { createHash } from "node:crypto";
 import { Temporal } from "temporal-polyfill";
 import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { ScheduledNotification } from "#platform/notifications";
-import { RecordingNotifications } from "../../platform/notifications/recording";
+import { NotificationsDouble } from "../../platform/notifications/double";
 import { createSecurityChannel } from "#platform/security_channel";
 import { moduleMap, modules } from "../models/catalog";
 import {
@@ -422,7 +422,7 @@ describe("ReminderService.initialize", () => {
   });
 
   it("hands tapped payloads to the newest handler and replays the launch payload once", async () => {
-    const plugin = new RecordingNotifications({ double: { launchPayload: "/module/debts/detail/d1" } });
+    const plugin = new NotificationsDouble({ double: { launchPayload: "/module/debts/detail/d1" } });
     const service = new ReminderService({ plugin, channel: createSecurityChannel({ double: { timezone: "Asia/Jakarta" } }) });
     const taps: string[] = [];
     await service.initialize();
@@ -439,7 +439,7 @@ describe("ReminderService.initialize", () => {
     [false, false],
     [null, false],
   ])("permission: the platform's %j gives %j", async (answer, expected) => {
-    const plugin = new RecordingNotifications({ double: { permission: answer } });
+    const plugin = new NotificationsDouble({ double: { permission: answer } });
     const service = new ReminderService({ plugin });
     await expect(service.permission()).resolves.toBe(expected);
   });

@@ -6,7 +6,7 @@
  */
 import { Temporal } from "temporal-polyfill";
 import { createSecurityChannel } from "#platform/security_channel";
-import { RecordingNotifications } from "../../platform/notifications/recording";
+import { NotificationsDouble } from "../../platform/notifications/double";
 import type { SqlArg } from "../database/velm_database";
 import { openTestStore, removeTestFiles, type TestStore } from "../storage/test_fixtures";
 import { ReminderService } from "./reminder_service";
@@ -33,8 +33,8 @@ export async function openReminderStore(): Promise<ReminderStore> {
 export function testService(
   now: string,
   zone: string | null | (() => Promise<string | null>) = "Asia/Jakarta",
-): { service: ReminderService; plugin: RecordingNotifications } {
-  const plugin = new RecordingNotifications();
+): { service: ReminderService; plugin: NotificationsDouble } {
+  const plugin = new NotificationsDouble();
   const at = Temporal.Instant.from(now).epochMilliseconds;
   const service = new ReminderService({
     plugin,

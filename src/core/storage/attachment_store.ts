@@ -11,7 +11,8 @@
  */
 import { FileNotFoundError, type AppFiles } from "../../platform/app_files/types";
 import { pngThumbnail as platformThumbnail } from "#platform/image";
-import { mimeTypeOf } from "#platform/mime";
+import { mimeTypeOf } from "../../platform/mime/lookup";
+import { lastComponent } from "../../base/path_text";
 import { openFile as platformOpenFile } from "#platform/open_file";
 import type { PlainFile } from "../../platform/open_file/types";
 import { exportTableNames, type DatabaseHandle, type Row, type SqlValue } from "../database/velm_database";
@@ -72,12 +73,6 @@ const defaultPlatform: AttachmentPlatform = {
   pngThumbnail: platformThumbnail,
   openFile: platformOpenFile,
 };
-
-/** The last path component, split at "/" and "\\" alike. */
-export function lastComponent(path: string): string {
-  const parts = path.split(/[/\\]/);
-  return parts[parts.length - 1] ?? "";
-}
 
 /**
  * A file name safe to use as one path part: the last component, without

@@ -3,6 +3,7 @@ import type { SqlArg } from "../database/velm_database";
 import { UserFacingError } from "../../base/errors";
 import { moduleMap } from "../models/catalog";
 import { exact } from "../money/calculations";
+import { BUSINESS_RULES } from "./velm_validation";
 import type { VelmRepository } from "./velm_repository";
 import { openTestStore, removeTestFiles, saveAccount, saveCurrency, type TestStore } from "./test_fixtures";
 
@@ -131,68 +132,68 @@ const cases: Case[] = [
   ["interest paid is an amount", "debt_payments", () => ({ title: "P", debt_id: id.debt, amount: 1n, interest: 500n, date: "2024-01-01" }), none, null],
 
   // Business rules
-  ["1: end before start", "trips", () => ({ name: "T", currency: "IDR", start_date: "2024-05-02", end_date: "2024-05-01" }), none, "Akhir periode harus setelah tanggal mulai."],
-  ["1: one-day period", "trips", () => ({ name: "T", currency: "IDR", start_date: "2024-05-02", end_date: "2024-05-02" }), none, null],
-  ["2: lower-case code", "currencies", () => ({ code: "usd", precision: 2n }), none, "Kode mata uang atau presisi tidak valid."],
-  ["2: precision 9", "currencies", () => ({ code: "XAU", precision: 9n }), none, "Kode mata uang atau presisi tidak valid."],
-  ["3: precision of a used currency", "currencies", () => ({ code: "USD", symbol: "USD", precision: 3n }), () => id.usd!, "Presisi mata uang yang sudah dipakai tidak dapat diubah."],
-  ["3: precision of a currency only a trip uses", "currencies", () => ({ code: "EUR", symbol: "EUR", precision: 3n }), () => id.eur!, "Presisi mata uang yang sudah dipakai tidak dapat diubah."],
-  ["3: precision of an unused currency", "currencies", () => ({ code: "JPY", symbol: "JPY", precision: 2n }), () => id.jpy!, null],
-  ["3: same precision", "currencies", () => ({ code: "USD", symbol: "$", precision: 2n }), () => id.usd!, null],
-  ["4: same currencies", "exchange_rates", () => ({ name: "R", base_id: "IDR", quote_id: "IDR", rate: "1", date: "2024-01-01" }), none, "Kurs harus positif dengan mata uang berbeda."],
+  ["period order: end before start", "trips", () => ({ name: "T", currency: "IDR", start_date: "2024-05-02", end_date: "2024-05-01" }), none, "Akhir periode harus setelah tanggal mulai."],
+  ["period order: one-day period", "trips", () => ({ name: "T", currency: "IDR", start_date: "2024-05-02", end_date: "2024-05-02" }), none, null],
+  ["currency code and precision: lower-case code", "currencies", () => ({ code: "usd", precision: 2n }), none, "Kode mata uang atau presisi tidak valid."],
+  ["currency code and precision: precision 9", "currencies", () => ({ code: "XAU", precision: 9n }), none, "Kode mata uang atau presisi tidak valid."],
+  ["precision of a used currency: precision of a used currency", "currencies", () => ({ code: "USD", symbol: "USD", precision: 3n }), () => id.usd!, "Presisi mata uang yang sudah dipakai tidak dapat diubah."],
+  ["precision of a used currency: precision of a currency only a trip uses", "currencies", () => ({ code: "EUR", symbol: "EUR", precision: 3n }), () => id.eur!, "Presisi mata uang yang sudah dipakai tidak dapat diubah."],
+  ["precision of a used currency: precision of an unused currency", "currencies", () => ({ code: "JPY", symbol: "JPY", precision: 2n }), () => id.jpy!, null],
+  ["precision of a used currency: same precision", "currencies", () => ({ code: "USD", symbol: "$", precision: 2n }), () => id.usd!, null],
+  ["rate between two currencies: same currencies", "exchange_rates", () => ({ name: "R", base_id: "IDR", quote_id: "IDR", rate: "1", date: "2024-01-01" }), none, "Kurs harus positif dengan mata uang berbeda."],
   // A malformed number never reaches a rule: the field check stops it with the reader's own sentence.
-  ["4: rate with a decimal comma", "exchange_rates", () => ({ name: "R", base_id: id.usd, quote_id: "IDR", rate: "1,5", date: "2024-01-01" }), none, decimalMessage("1,5")],
-  ["11: units that are no number", "investment_transactions", () => investmentTx({ quantity: "satu" }), none, decimalMessage("satu")],
-  ["4: zero rate", "exchange_rates", () => ({ name: "R", base_id: id.usd, quote_id: "IDR", rate: "0", date: "2024-01-01" }), none, "Kurs harus positif dengan mata uang berbeda."],
-  ["5: zero amount", "transactions", () => tx({ type: "Pemasukan", amount: 0n }), none, "Jumlah harus lebih dari nol."],
-  ["5: adjustment of zero", "transactions", () => tx({ type: "Penyesuaian", amount: 0n }), none, null],
-  ["6: transfer without destination", "transactions", () => tx({ type: "Transfer" }), none, "Pilih rekening tujuan yang berbeda."],
-  ["6: transfer to itself", "recurring_transactions", () => ({ ...tx({ type: "Transfer", destination_id: id.kas }), date: undefined, next_date: "2024-06-01" }), none, "Pilih rekening tujuan yang berbeda."],
-  ["7: cross-currency transfer without the amount received", "transactions", () => tx({ type: "Transfer", destination_id: id.dollar }), none, "Isi jumlah diterima untuk transfer beda mata uang."],
-  ["7: cross-currency transfer with it", "transactions", () => tx({ type: "Transfer", destination_id: id.dollar, destination_amount: 1n }), none, null],
-  ["8: interval without days", "recurring_transactions", () => ({ title: "R", type: "Pengeluaran", amount: 1n, account_id: id.kas, cycle: "Interval", next_date: "2024-06-01" }), none, "Interval minimal satu hari."],
-  ["9: cash account in another currency", "investment_transactions", () => investmentTx({ account_id: id.dollar }), none, "Rekening kas harus memakai mata uang investasi."],
-  ["10: transfer to another instrument", "investment_transactions", () => investmentTx({ type: "Transfer", destination_id: id.inv2 }), none, "Transfer harus antar kepemilikan instrumen dan mata uang yang sama."],
-  ["11: no units", "investment_transactions", () => investmentTx({ quantity: "0" }), none, "Unit harus positif."],
-  ["12: selling units not held", "investment_transactions", () => investmentTx({ type: "Jual", quantity: "5" }), none, "Unit jual melebihi kepemilikan."],
-  ["12: buying", "investment_transactions", () => investmentTx({}), none, null],
-  ["13: current page past the end", "books", () => ({ title: "B", pages: 200n, current_page: 300n }), none, "Halaman saat ini melebihi total halaman."],
-  ["14: payment clearing the rest", "debt_payments", () => ({ title: "P", debt_id: id.debt, amount: 700_000n, date: "2024-03-01" }), none, null],
-  ["14: one minor unit more", "debt_payments", () => ({ title: "P", debt_id: id.debt, amount: 700_001n, date: "2024-03-01" }), none, "Pembayaran melebihi pokok tersisa."],
-  ["14: editing a payment leaves it out of the sum", "debt_payments", () => ({ title: "P", debt_id: id.debt, amount: 1_000_000n, date: "2024-03-01" }), () => id.paid!, null],
-  ["15: payment from an account in another currency", "debt_payments", () => ({ title: "P", debt_id: id.debt, amount: 1n, account_id: id.dollar, date: "2024-03-01" }), none, "Mata uang rekening harus sama dengan utang."],
-  ["16: debt paid into an account in another currency", "debts", () => ({ name: "D", currency: "IDR", principal: 1n, account_id: id.dollar }), none, "Mata uang rekening harus sama dengan utang."],
-  ["17: no pages", "books", () => ({ title: "B", pages: 0n }), none, "Total halaman minimal satu."],
-  ["18: empty budget", "budgets", () => ({ name: "B", currency: "IDR", amount: 0n, start_date: "2024-01-01", end_date: "2024-01-31" }), none, "Target atau anggaran harus lebih dari nol."],
-  ["18: goal without target", "financial_goals", () => ({ name: "G", currency: "IDR", target: 0n }), none, "Target atau anggaran harus lebih dari nol."],
-  ["19: principal below the payments", "debts", () => ({ name: "KPR", direction: "Saya berutang", currency: "IDR", principal: 299_999n }), () => id.debt!, "Pokok tidak boleh lebih kecil daripada pembayaran yang sudah tercatat."],
-  ["19: principal equal to the payments", "debts", () => ({ name: "KPR", direction: "Saya berutang", currency: "IDR", principal: 300_000n }), () => id.debt!, null],
-  ["20: currency of an account with trashed history", "accounts", () => ({ name: "Riwayat", currency: id.usd }), () => id.history!, "Mata uang catatan yang memiliki riwayat tidak dapat diubah."],
-  ["20: currency of an account without history", "accounts", () => ({ name: "Kas", currency: id.usd }), () => id.kas!, null],
-  ["21: neither film nor episode", "watch_history", () => ({ title: "W", date: "2024-01-01T10:00:00.000Z" }), none, "Pilih satu film atau satu episode."],
-  ["22: two sources", "assets", () => ({ name: "A", currency: "IDR", account_id: id.kas, debt_id: id.lent }), none, "Pilih satu sumber kepemilikan agar nilai tidak dihitung ganda."],
-  ["23: asset on a debt owed", "assets", () => ({ name: "A", currency: "IDR", debt_id: id.debt }), none, "Aset hanya dapat ditautkan ke piutang."],
-  ["23: asset on money lent", "assets", () => ({ name: "A", currency: "IDR", debt_id: id.lent }), none, null],
-  ["24: a night", "sleep_entries", () => sleep("2024-05-01T22:00:00+07:00", "2024-05-01T22:30:00+07:00", "2024-05-02T06:00:00+07:00"), none, null],
-  ["24: waking as falling asleep", "sleep_entries", () => sleep("2024-05-01T22:00:00Z", "2024-05-01T22:30:00Z", "2024-05-01T22:30:00Z"), none, "Urutan waktu harus masuk tempat tidur → tidur → bangun, dalam 48 jam."],
-  ["24: asleep before going to bed", "sleep_entries", () => sleep("2024-05-01T22:00:00Z", "2024-05-01T21:30:00Z", "2024-05-02T06:00:00Z"), none, "Urutan waktu harus masuk tempat tidur → tidur → bangun, dalam 48 jam."],
-  ["24: 48 h 59 min", "sleep_entries", () => sleep("2024-05-01T00:00:00Z", "2024-05-01T00:30:00Z", "2024-05-03T00:59:00Z"), none, null],
-  ["24: 49 h", "sleep_entries", () => sleep("2024-05-01T00:00:00Z", "2024-05-01T00:30:00Z", "2024-05-03T01:00:00Z"), none, "Urutan waktu harus masuk tempat tidur → tidur → bangun, dalam 48 jam."],
-  ["25: weekdays with blanks", "habits", () => ({ name: "H", schedule: "Hari tertentu", weekdays: "1, 3,5" }), none, null],
-  ["25: day 8", "habits", () => ({ name: "H", schedule: "Hari tertentu", weekdays: "1,8" }), none, "Isi nomor hari 1–7, dipisah koma."],
-  ["25: trailing comma", "habits", () => ({ name: "H", schedule: "Hari tertentu", weekdays: "1," }), none, "Isi nomor hari 1–7, dipisah koma."],
+  ["rate between two currencies: rate with a decimal comma", "exchange_rates", () => ({ name: "R", base_id: id.usd, quote_id: "IDR", rate: "1,5", date: "2024-01-01" }), none, decimalMessage("1,5")],
+  ["positive units: units that are no number", "investment_transactions", () => investmentTx({ quantity: "satu" }), none, decimalMessage("satu")],
+  ["rate between two currencies: zero rate", "exchange_rates", () => ({ name: "R", base_id: id.usd, quote_id: "IDR", rate: "0", date: "2024-01-01" }), none, "Kurs harus positif dengan mata uang berbeda."],
+  ["positive amount: zero amount", "transactions", () => tx({ type: "Pemasukan", amount: 0n }), none, "Jumlah harus lebih dari nol."],
+  ["positive amount: adjustment of zero", "transactions", () => tx({ type: "Penyesuaian", amount: 0n }), none, null],
+  ["transfer destination: transfer without destination", "transactions", () => tx({ type: "Transfer" }), none, "Pilih rekening tujuan yang berbeda."],
+  ["transfer destination: transfer to itself", "recurring_transactions", () => ({ ...tx({ type: "Transfer", destination_id: id.kas }), date: undefined, next_date: "2024-06-01" }), none, "Pilih rekening tujuan yang berbeda."],
+  ["amount received across currencies: cross-currency transfer without the amount received", "transactions", () => tx({ type: "Transfer", destination_id: id.dollar }), none, "Isi jumlah diterima untuk transfer beda mata uang."],
+  ["amount received across currencies: cross-currency transfer with it", "transactions", () => tx({ type: "Transfer", destination_id: id.dollar, destination_amount: 1n }), none, null],
+  ["interval days: interval without days", "recurring_transactions", () => ({ title: "R", type: "Pengeluaran", amount: 1n, account_id: id.kas, cycle: "Interval", next_date: "2024-06-01" }), none, "Interval minimal satu hari."],
+  ["cash account currency: cash account in another currency", "investment_transactions", () => investmentTx({ account_id: id.dollar }), none, "Rekening kas harus memakai mata uang investasi."],
+  ["transfer between like holdings: transfer to another instrument", "investment_transactions", () => investmentTx({ type: "Transfer", destination_id: id.inv2 }), none, "Transfer harus antar kepemilikan instrumen dan mata uang yang sama."],
+  ["positive units: no units", "investment_transactions", () => investmentTx({ quantity: "0" }), none, "Unit harus positif."],
+  ["ledger replay: selling units not held", "investment_transactions", () => investmentTx({ type: "Jual", quantity: "5" }), none, "Unit jual melebihi kepemilikan."],
+  ["ledger replay: buying", "investment_transactions", () => investmentTx({}), none, null],
+  ["current page within the book: current page past the end", "books", () => ({ title: "B", pages: 200n, current_page: 300n }), none, "Halaman saat ini melebihi total halaman."],
+  ["payment within the principal: payment clearing the rest", "debt_payments", () => ({ title: "P", debt_id: id.debt, amount: 700_000n, date: "2024-03-01" }), none, null],
+  ["payment within the principal: one minor unit more", "debt_payments", () => ({ title: "P", debt_id: id.debt, amount: 700_001n, date: "2024-03-01" }), none, "Pembayaran melebihi pokok tersisa."],
+  ["payment within the principal: editing a payment leaves it out of the sum", "debt_payments", () => ({ title: "P", debt_id: id.debt, amount: 1_000_000n, date: "2024-03-01" }), () => id.paid!, null],
+  ["payment account currency: payment from an account in another currency", "debt_payments", () => ({ title: "P", debt_id: id.debt, amount: 1n, account_id: id.dollar, date: "2024-03-01" }), none, "Mata uang rekening harus sama dengan utang."],
+  ["debt account currency: debt paid into an account in another currency", "debts", () => ({ name: "D", currency: "IDR", principal: 1n, account_id: id.dollar }), none, "Mata uang rekening harus sama dengan utang."],
+  ["pages of a book: no pages", "books", () => ({ title: "B", pages: 0n }), none, "Total halaman minimal satu."],
+  ["positive target: empty budget", "budgets", () => ({ name: "B", currency: "IDR", amount: 0n, start_date: "2024-01-01", end_date: "2024-01-31" }), none, "Target atau anggaran harus lebih dari nol."],
+  ["positive target: goal without target", "financial_goals", () => ({ name: "G", currency: "IDR", target: 0n }), none, "Target atau anggaran harus lebih dari nol."],
+  ["principal covers the payments: principal below the payments", "debts", () => ({ name: "KPR", direction: "Saya berutang", currency: "IDR", principal: 299_999n }), () => id.debt!, "Pokok tidak boleh lebih kecil daripada pembayaran yang sudah tercatat."],
+  ["principal covers the payments: principal equal to the payments", "debts", () => ({ name: "KPR", direction: "Saya berutang", currency: "IDR", principal: 300_000n }), () => id.debt!, null],
+  ["currency of a record with history: currency of an account with trashed history", "accounts", () => ({ name: "Riwayat", currency: id.usd }), () => id.history!, "Mata uang catatan yang memiliki riwayat tidak dapat diubah."],
+  ["currency of a record with history: currency of an account without history", "accounts", () => ({ name: "Kas", currency: id.usd }), () => id.kas!, null],
+  ["film or episode: neither film nor episode", "watch_history", () => ({ title: "W", date: "2024-01-01T10:00:00.000Z" }), none, "Pilih satu film atau satu episode."],
+  ["one asset source: two sources", "assets", () => ({ name: "A", currency: "IDR", account_id: id.kas, debt_id: id.lent }), none, "Pilih satu sumber kepemilikan agar nilai tidak dihitung ganda."],
+  ["asset on money lent: asset on a debt owed", "assets", () => ({ name: "A", currency: "IDR", debt_id: id.debt }), none, "Aset hanya dapat ditautkan ke piutang."],
+  ["asset on money lent: asset on money lent", "assets", () => ({ name: "A", currency: "IDR", debt_id: id.lent }), none, null],
+  ["sleep times in order: a night", "sleep_entries", () => sleep("2024-05-01T22:00:00+07:00", "2024-05-01T22:30:00+07:00", "2024-05-02T06:00:00+07:00"), none, null],
+  ["sleep times in order: waking as falling asleep", "sleep_entries", () => sleep("2024-05-01T22:00:00Z", "2024-05-01T22:30:00Z", "2024-05-01T22:30:00Z"), none, "Urutan waktu harus masuk tempat tidur → tidur → bangun, dalam 48 jam."],
+  ["sleep times in order: asleep before going to bed", "sleep_entries", () => sleep("2024-05-01T22:00:00Z", "2024-05-01T21:30:00Z", "2024-05-02T06:00:00Z"), none, "Urutan waktu harus masuk tempat tidur → tidur → bangun, dalam 48 jam."],
+  ["sleep times in order: 48 h 59 min", "sleep_entries", () => sleep("2024-05-01T00:00:00Z", "2024-05-01T00:30:00Z", "2024-05-03T00:59:00Z"), none, null],
+  ["sleep times in order: 49 h", "sleep_entries", () => sleep("2024-05-01T00:00:00Z", "2024-05-01T00:30:00Z", "2024-05-03T01:00:00Z"), none, "Urutan waktu harus masuk tempat tidur → tidur → bangun, dalam 48 jam."],
+  ["weekdays of a habit: weekdays with blanks", "habits", () => ({ name: "H", schedule: "Hari tertentu", weekdays: "1, 3,5" }), none, null],
+  ["weekdays of a habit: day 8", "habits", () => ({ name: "H", schedule: "Hari tertentu", weekdays: "1,8" }), none, "Isi nomor hari 1–7, dipisah koma."],
+  ["weekdays of a habit: trailing comma", "habits", () => ({ name: "H", schedule: "Hari tertentu", weekdays: "1," }), none, "Isi nomor hari 1–7, dipisah koma."],
 
   // An optional field left as "" counts as not given in the rules, as in the field checks.
-  ["1: empty end date", "trips", () => ({ name: "T", currency: "IDR", start_date: "2024-05-02", end_date: "" }), none, null],
-  ["6: transfer to an empty destination", "transactions", () => tx({ type: "Transfer", destination_id: "" }), none, "Pilih rekening tujuan yang berbeda."],
-  ["7: cross-currency transfer with an empty amount received", "transactions", () => tx({ type: "Transfer", destination_id: id.dollar, destination_amount: "" }), none, "Isi jumlah diterima untuk transfer beda mata uang."],
-  ["8: interval with empty days", "recurring_transactions", () => ({ title: "R", type: "Pengeluaran", amount: 1n, account_id: id.kas, cycle: "Interval", interval_days: "", next_date: "2024-06-01" }), none, "Interval minimal satu hari."],
-  ["9: empty cash account", "investment_transactions", () => investmentTx({ account_id: "" }), none, null],
-  ["13: empty current page", "books", () => ({ title: "B", pages: 200n, current_page: "" }), none, null],
-  ["15: payment from an empty account", "debt_payments", () => ({ title: "P", debt_id: id.debt, amount: 1n, account_id: "", date: "2024-03-01" }), none, null],
-  ["16: debt with an empty account", "debts", () => ({ name: "D", currency: "IDR", principal: 1n, account_id: "" }), none, null],
-  ["21: empty film and no episode", "watch_history", () => ({ title: "W", movie_id: "", date: "2024-01-01T10:00:00.000Z" }), none, "Pilih satu film atau satu episode."],
-  ["22, 23: one source beside empty ones", "assets", () => ({ name: "A", currency: "IDR", inventory_id: "", account_id: id.kas, investment_id: "", debt_id: "" }), none, null],
+  ["period order: empty end date", "trips", () => ({ name: "T", currency: "IDR", start_date: "2024-05-02", end_date: "" }), none, null],
+  ["transfer destination: transfer to an empty destination", "transactions", () => tx({ type: "Transfer", destination_id: "" }), none, "Pilih rekening tujuan yang berbeda."],
+  ["amount received across currencies: cross-currency transfer with an empty amount received", "transactions", () => tx({ type: "Transfer", destination_id: id.dollar, destination_amount: "" }), none, "Isi jumlah diterima untuk transfer beda mata uang."],
+  ["interval days: interval with empty days", "recurring_transactions", () => ({ title: "R", type: "Pengeluaran", amount: 1n, account_id: id.kas, cycle: "Interval", interval_days: "", next_date: "2024-06-01" }), none, "Interval minimal satu hari."],
+  ["cash account currency: empty cash account", "investment_transactions", () => investmentTx({ account_id: "" }), none, null],
+  ["current page within the book: empty current page", "books", () => ({ title: "B", pages: 200n, current_page: "" }), none, null],
+  ["payment account currency: payment from an empty account", "debt_payments", () => ({ title: "P", debt_id: id.debt, amount: 1n, account_id: "", date: "2024-03-01" }), none, null],
+  ["debt account currency: debt with an empty account", "debts", () => ({ name: "D", currency: "IDR", principal: 1n, account_id: "" }), none, null],
+  ["film or episode: empty film and no episode", "watch_history", () => ({ title: "W", movie_id: "", date: "2024-01-01T10:00:00.000Z" }), none, "Pilih satu film atau satu episode."],
+  ["one asset source, asset on money lent: one source beside empty ones", "assets", () => ({ name: "A", currency: "IDR", inventory_id: "", account_id: id.kas, investment_id: "", debt_id: "" }), none, null],
 ];
 
 describe("validate", () => {
@@ -210,8 +211,16 @@ describe("validate", () => {
     }
   });
 
+  it("has cases named after every business rule, each over tables of the catalog", () => {
+    const named = new Set(cases.flatMap(([name]) => name.split(": ")[0]!.split(", ")));
+    for (const rule of BUSINESS_RULES) {
+      expect(named, rule.name).toContain(rule.name);
+      for (const table of rule.tables ?? []) expect(moduleMap.has(table), `${rule.name}: ${table}`).toBe(true);
+    }
+  });
+
   it("checks fields in catalog order before any business rule", async () => {
-    // Both the title and the amount are wrong, and rule 5 would refuse the amount too.
+    // Both the title and the amount are wrong, and the positive-amount rule would refuse the amount too.
     await expect(
       repository.validate(moduleMap.get("transactions")!, tx({ title: "", amount: -1n })),
     ).rejects.toThrow("Judul wajib diisi.");

@@ -165,124 +165,219 @@ async function debtPaymentTotal(repository: ValidationStore, debtId: unknown, ex
   return exactValue(row?.total);
 }
 
-/** The business rules, in their fixed order. */
-async function checkRules(
-  repository: ValidationStore,
-  spec: ModuleSpec,
-  values: RecordValues,
-  recordId: string | null,
-  ledgerReplayed: boolean,
-): Promise<void> {
-  const table = spec.table;
-  // An optional field left empty holds "" rather than null; the rules read it as not given, like the field checks do.
-  const has = (key: string) => present(values[key]) && values[key] !== "";
-  const num = (key: string) => (has(key) ? exactValue(values[key]) : Rational.ZERO);
-  const below1 = (key: string) => !has(key) || num(key).compare(ONE) < 0;
-  const isUpdate = recordId !== null;
+/** What a business rule reads: the store, the record and its module, and the readings of its values. */
+export interface RuleContext {
+  readonly repository: ValidationStore;
+  readonly spec: ModuleSpec;
+  readonly table: string;
+  readonly values: RecordValues;
+  /** The id of the row being replaced; null for a new record. */
+  readonly recordId: string | null;
+  /** Whether the stored investment ledger, this very row in it unchanged, has already been replayed without a failure. */
+  readonly ledgerReplayed: boolean;
+  /** Whether a value is given; an optional field left empty holds "" and counts as not given, as in the field checks. */
+  has(key: string): boolean;
+  /** The exact value of a given number, else 0. */
+  num(key: string): Rational;
+  /** Whether a number is not given or below 1. */
+  below1(key: string): boolean;
+}
 
-  // 1
-  if (has("start_date") && has("end_date") && textOf(values.start_date) > textOf(values.end_date)) fail(M.period);
+export interface BusinessRule {
+  /** What the rule guards, in a few words; test cases are named by it. */
+  readonly name: string;
+  /** The tables it applies to; absent when it applies to every table. */
+  readonly tables?: readonly string[];
+  /** Fails with the rule's sentence when the record breaks it. */
+  check(rule: RuleContext): void | Promise<void>;
+}
 
-  // 2, 3
-  if (table === "currencies") {
-    const precision = num("precision");
-    if (
-      !CURRENCY_CODE.test(has("code") ? textOf(values.code) : "") ||
-      precision.compare(Rational.ZERO) < 0 ||
-      precision.compare(Rational.of(8n)) > 0
-    ) {
-      fail(M.currencyCode);
-    }
-    if (isUpdate) {
+const MONEY_MOVES = ["transactions", "recurring_transactions"];
+
+/**
+ * The business rules in their fixed order: a record is checked against the
+ * rules of its table (and those of every table) from the top, and the first
+ * broken one fails. A new rule is one more entry at its place.
+ */
+export const BUSINESS_RULES: readonly BusinessRule[] = Object.freeze([
+  {
+    name: "period order",
+    check: ({ values, has }) => {
+      if (has("start_date") && has("end_date") && textOf(values.start_date) > textOf(values.end_date)) fail(M.period);
+    },
+  },
+  {
+    name: "currency code and precision",
+    tables: ["currencies"],
+    check: ({ values, has, num }) => {
+      const precision = num("precision");
+      if (
+        !CURRENCY_CODE.test(has("code") ? textOf(values.code) : "") ||
+        precision.compare(Rational.ZERO) < 0 ||
+        precision.compare(Rational.of(8n)) > 0
+      ) {
+        fail(M.currencyCode);
+      }
+    },
+  },
+  {
+    name: "precision of a used currency",
+    tables: ["currencies"],
+    check: async ({ repository, values, recordId }) => {
+      if (recordId === null) return;
       const stored = await repository.stored("currencies", recordId);
-      if (stored === null || !sameValue(stored.precision, values.precision)) {
-        for (const user of PRECISION_USERS) {
-          if (await anyRow(repository, `SELECT id FROM ${user} WHERE currency=? LIMIT 1`, [recordId])) {
-            fail(M.precisionLocked);
-          }
+      if (stored !== null && sameValue(stored.precision, values.precision)) return;
+      for (const user of PRECISION_USERS) {
+        if (await anyRow(repository, `SELECT id FROM ${user} WHERE currency=? LIMIT 1`, [recordId])) {
+          fail(M.precisionLocked);
         }
       }
-    }
-  }
-
-  // 4
-  if (table === "exchange_rates") {
-    if (sameValue(values.base_id, values.quote_id) || num("rate").compare(Rational.ZERO) <= 0) fail(M.rate);
-  }
-
-  // 5–8
-  if (table === "transactions" || table === "recurring_transactions") {
-    const type = values.type;
-    if (type !== "Penyesuaian" && below1("amount")) fail(M.amountPositive);
-    if (type === "Transfer") {
+    },
+  },
+  {
+    name: "rate between two currencies",
+    tables: ["exchange_rates"],
+    check: ({ values, num }) => {
+      if (sameValue(values.base_id, values.quote_id) || num("rate").compare(Rational.ZERO) <= 0) fail(M.rate);
+    },
+  },
+  {
+    name: "positive amount",
+    tables: MONEY_MOVES,
+    check: ({ values, below1 }) => {
+      if (values.type !== "Penyesuaian" && below1("amount")) fail(M.amountPositive);
+    },
+  },
+  {
+    name: "transfer destination",
+    tables: MONEY_MOVES,
+    check: ({ values, has }) => {
+      if (values.type !== "Transfer") return;
       if (!has("destination_id") || sameValue(values.destination_id, values.account_id)) fail(M.transferDestination);
+    },
+  },
+  {
+    name: "amount received across currencies",
+    tables: MONEY_MOVES,
+    check: async ({ repository, values, below1 }) => {
+      if (values.type !== "Transfer") return;
       const source = await rowOf(repository, "accounts", values.account_id);
       const destination = await rowOf(repository, "accounts", values.destination_id);
       if (!sameValue(source.currency, destination.currency) && below1("destination_amount")) {
         fail(M.transferReceived);
       }
-    }
-    if (table === "recurring_transactions" && values.cycle === "Interval" && below1("interval_days")) {
-      fail(M.interval);
-    }
-  }
-
-  // 9–12
-  if (table === "investment_transactions") {
-    const investment = await rowOf(repository, "investments", values.investment_id);
-    if (has("account_id")) {
+    },
+  },
+  {
+    name: "interval days",
+    tables: ["recurring_transactions"],
+    check: ({ values, below1 }) => {
+      if (values.cycle === "Interval" && below1("interval_days")) fail(M.interval);
+    },
+  },
+  {
+    name: "cash account currency",
+    tables: ["investment_transactions"],
+    check: async ({ repository, values, has }) => {
+      if (!has("account_id")) return;
+      const investment = await rowOf(repository, "investments", values.investment_id);
       const account = await rowOf(repository, "accounts", values.account_id);
       if (!sameValue(account.currency, investment.currency)) fail(M.cashCurrency);
-    }
-    if (values.type === "Transfer") {
+    },
+  },
+  {
+    name: "transfer between like holdings",
+    tables: ["investment_transactions"],
+    check: async ({ repository, values }) => {
+      if (values.type !== "Transfer") return;
+      const investment = await rowOf(repository, "investments", values.investment_id);
       const destination = await rowOf(repository, "investments", values.destination_id);
       for (const key of ["currency", "symbol", "type"]) {
         if (!sameValue(destination[key], investment[key])) fail(M.holdingTransfer);
       }
-    }
-    if (typeof values.type === "string" && UNIT_TYPES.has(values.type)) {
-      if (num("quantity").compare(Rational.ZERO) <= 0) fail(M.unitsPositive);
-    }
-    if (!ledgerReplayed) await replayWith(repository, values, recordId);
-  }
-
-  // 13
-  if (table === "books" && num("current_page").compare(num("pages")) > 0) fail(M.currentPage);
-
-  // 14, 15
-  if (table === "debt_payments") {
-    const debt = await rowOf(repository, "debts", values.debt_id);
-    const paid = await debtPaymentTotal(repository, values.debt_id, recordId ?? "");
-    if (num("amount").add(paid).compare(exactValue(debt.principal)) > 0) fail(M.paymentExceeds);
-    if (has("account_id")) {
+    },
+  },
+  {
+    name: "positive units",
+    tables: ["investment_transactions"],
+    check: ({ values, num }) => {
+      if (typeof values.type === "string" && UNIT_TYPES.has(values.type) && num("quantity").compare(Rational.ZERO) <= 0) {
+        fail(M.unitsPositive);
+      }
+    },
+  },
+  {
+    name: "ledger replay",
+    tables: ["investment_transactions"],
+    check: async ({ repository, values, recordId, ledgerReplayed }) => {
+      // Replaying the same ledger once more could only give the same outcome.
+      if (!ledgerReplayed) await replayWith(repository, values, recordId);
+    },
+  },
+  {
+    name: "current page within the book",
+    tables: ["books"],
+    check: ({ num }) => {
+      if (num("current_page").compare(num("pages")) > 0) fail(M.currentPage);
+    },
+  },
+  {
+    name: "payment within the principal",
+    tables: ["debt_payments"],
+    check: async ({ repository, values, recordId, num }) => {
+      const debt = await rowOf(repository, "debts", values.debt_id);
+      const paid = await debtPaymentTotal(repository, values.debt_id, recordId ?? "");
+      if (num("amount").add(paid).compare(exactValue(debt.principal)) > 0) fail(M.paymentExceeds);
+    },
+  },
+  {
+    name: "payment account currency",
+    tables: ["debt_payments"],
+    check: async ({ repository, values, has }) => {
+      if (!has("account_id")) return;
+      const debt = await rowOf(repository, "debts", values.debt_id);
       const account = await rowOf(repository, "accounts", values.account_id);
       if (!sameValue(account.currency, debt.currency)) fail(M.debtCurrency);
-    }
-  }
-
-  // 16
-  if (table === "debts" && has("account_id")) {
-    const account = await rowOf(repository, "accounts", values.account_id);
-    if (!sameValue(account.currency, values.currency)) fail(M.debtCurrency);
-  }
-
-  // 17
-  if (table === "books" && below1("pages")) fail(M.pages);
-
-  // 18
-  if (table === "budgets" && below1("amount")) fail(M.target);
-  if (table === "financial_goals" && below1("target")) fail(M.target);
-
-  // 19
-  if (table === "debts" && isUpdate) {
-    const paid = await debtPaymentTotal(repository, recordId, null);
-    if (num("principal").compare(paid) < 0) fail(M.principal);
-  }
-
-  // 20
-  if (isUpdate && spec.field("currency") !== null) {
-    const stored = await repository.stored(table, recordId);
-    if (stored === null || !sameValue(stored.currency, values.currency)) {
+    },
+  },
+  {
+    name: "debt account currency",
+    tables: ["debts"],
+    check: async ({ repository, values, has }) => {
+      if (!has("account_id")) return;
+      const account = await rowOf(repository, "accounts", values.account_id);
+      if (!sameValue(account.currency, values.currency)) fail(M.debtCurrency);
+    },
+  },
+  {
+    name: "pages of a book",
+    tables: ["books"],
+    check: ({ below1 }) => {
+      if (below1("pages")) fail(M.pages);
+    },
+  },
+  {
+    name: "positive target",
+    tables: ["budgets", "financial_goals"],
+    check: ({ table, below1 }) => {
+      if (below1(table === "budgets" ? "amount" : "target")) fail(M.target);
+    },
+  },
+  {
+    name: "principal covers the payments",
+    tables: ["debts"],
+    check: async ({ repository, recordId, num }) => {
+      if (recordId === null) return;
+      const paid = await debtPaymentTotal(repository, recordId, null);
+      if (num("principal").compare(paid) < 0) fail(M.principal);
+    },
+  },
+  {
+    name: "currency of a record with history",
+    check: async ({ repository, spec, table, values, recordId }) => {
+      if (recordId === null || spec.field("currency") === null) return;
+      const stored = await repository.stored(table, recordId);
+      if (stored !== null && sameValue(stored.currency, values.currency)) return;
       for (const other of modules) {
         for (const field of other.fields) {
           if (field.reference !== table) continue;
@@ -291,42 +386,95 @@ async function checkRules(
           }
         }
       }
-    }
-  }
-
-  // 21
-  if (table === "watch_history" && has("movie_id") === has("episode_id")) fail(M.watchTarget);
-
-  // 22, 23
-  if (table === "assets") {
-    if (ASSET_SOURCES.filter(has).length > 1) fail(M.assetSource);
-    if (has("debt_id")) {
+    },
+  },
+  {
+    name: "film or episode",
+    tables: ["watch_history"],
+    check: ({ has }) => {
+      if (has("movie_id") === has("episode_id")) fail(M.watchTarget);
+    },
+  },
+  {
+    name: "one asset source",
+    tables: ["assets"],
+    check: ({ has }) => {
+      if (ASSET_SOURCES.filter(has).length > 1) fail(M.assetSource);
+    },
+  },
+  {
+    name: "asset on money lent",
+    tables: ["assets"],
+    check: async ({ repository, values, has }) => {
+      if (!has("debt_id")) return;
       const debt = await rowOf(repository, "debts", values.debt_id);
       if (debt.direction !== "Saya meminjamkan") fail(M.assetDebt);
-    }
-  }
+    },
+  },
+  {
+    name: "sleep times in order",
+    tables: ["sleep_entries"],
+    check: ({ values }) => {
+      const bed = dateTimeOf(values.bed_time);
+      const sleep = dateTimeOf(values.sleep_time);
+      const wake = dateTimeOf(values.wake_time);
+      if (
+        bed === null ||
+        sleep === null ||
+        wake === null ||
+        sleep.getTime() < bed.getTime() ||
+        wake.getTime() <= sleep.getTime() ||
+        Math.floor((wake.getTime() - bed.getTime()) / HOUR_MS) > 48
+      ) {
+        fail(M.sleepOrder);
+      }
+    },
+  },
+  {
+    name: "weekdays of a habit",
+    tables: ["habits"],
+    check: ({ values, has }) => {
+      if (values.schedule === "Hari tertentu" && !WEEKDAYS.test(has("weekdays") ? textOf(values.weekdays) : "")) {
+        fail(M.weekdays);
+      }
+    },
+  },
+] satisfies BusinessRule[]);
 
-  // 24
-  if (table === "sleep_entries") {
-    const bed = dateTimeOf(values.bed_time);
-    const sleep = dateTimeOf(values.sleep_time);
-    const wake = dateTimeOf(values.wake_time);
-    if (
-      bed === null ||
-      sleep === null ||
-      wake === null ||
-      sleep.getTime() < bed.getTime() ||
-      wake.getTime() <= sleep.getTime() ||
-      Math.floor((wake.getTime() - bed.getTime()) / HOUR_MS) > 48
-    ) {
-      fail(M.sleepOrder);
-    }
-  }
+/** The rules of each table, in their fixed order. */
+const rulesByTable = new Map<string, readonly BusinessRule[]>();
 
-  // 25
-  if (table === "habits" && values.schedule === "Hari tertentu") {
-    if (!WEEKDAYS.test(has("weekdays") ? textOf(values.weekdays) : "")) fail(M.weekdays);
+function rulesOf(table: string): readonly BusinessRule[] {
+  let rules = rulesByTable.get(table);
+  if (rules === undefined) {
+    rules = BUSINESS_RULES.filter((rule) => rule.tables === undefined || rule.tables.includes(table));
+    rulesByTable.set(table, rules);
   }
+  return rules;
+}
+
+/** Checks the record against the business rules of its table, in their fixed order. */
+async function checkRules(
+  repository: ValidationStore,
+  spec: ModuleSpec,
+  values: RecordValues,
+  recordId: string | null,
+  ledgerReplayed: boolean,
+): Promise<void> {
+  const has = (key: string) => present(values[key]) && values[key] !== "";
+  const num = (key: string) => (has(key) ? exactValue(values[key]) : Rational.ZERO);
+  const context: RuleContext = {
+    repository,
+    spec,
+    table: spec.table,
+    values,
+    recordId,
+    ledgerReplayed,
+    has,
+    num,
+    below1: (key) => !has(key) || num(key).compare(ONE) < 0,
+  };
+  for (const rule of rulesOf(spec.table)) await rule.check(context);
 }
 
 /**
@@ -375,7 +523,7 @@ export function readOnceStore(store: ValidationStore): ValidationStore {
  * Checks a record against its module: every field in catalog order, then
  * the business rules. `ledgerReplayed` says that the stored investment
  * ledger, with this very row in it unchanged, has been replayed without a
- * failure, so the investment check need not replay it once more. Reads the
+ * failure, so the ledger rule need not replay it once more. Reads the
  * database, never writes; the first broken rule fails with its
  * `UserFacingError`.
  */

@@ -1,5 +1,6 @@
 import { createHash } from "node:crypto";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { SCHEMA3_MODULES } from "../../core/database/schema_upgrades";
 import type { Row } from "../../core/database/velm_database";
 import { InvariantError, UserFacingError } from "../../base/errors";
 import { parseJson, stringifyJson, type JsonObject } from "../../core/lossless_json";
@@ -217,7 +218,7 @@ describe("backup, encode and decode", () => {
     const doc = (await source.backup.exportData()) as unknown as JsonObject;
     const tables = { ...(doc["tables"] as JsonObject) };
     for (const table of Object.keys(tables)) {
-      if (table.startsWith("sleep_entries") || table.startsWith("goal_account_links")) delete tables[table];
+      if (SCHEMA3_MODULES.some((module) => table.startsWith(module))) delete tables[table];
     }
     const old = await testEncodeBackup(stringifyWithBigInts({ ...doc, schema: 2, tables }), PASSWORD);
     const target = await install();

@@ -1,5 +1,6 @@
 import { createHash } from "node:crypto";
 import { describe, expect, it } from "vitest";
+import { SCHEMA3_MODULES } from "../../core/database/schema_upgrades";
 import { VelmDatabase } from "../../core/database/velm_database";
 import { UserFacingError } from "../../base/errors";
 import type { JsonObject } from "../../core/lossless_json";
@@ -117,7 +118,7 @@ describe("validate", () => {
 });
 
 describe("upgrade", () => {
-  const schema3Only = (table: string) => table.startsWith("sleep_entries") || table.startsWith("goal_account_links");
+  const schema3Only = (table: string) => SCHEMA3_MODULES.some((module) => table.startsWith(module));
 
   function schema2Full(): JsonObject {
     const doc = fullDocument();

@@ -4,6 +4,7 @@
  * a restore relies on.
  */
 import { UserFacingError } from "../../base/errors";
+import { SCHEMA3_MODULES } from "../../core/database/schema_upgrades";
 import { isJsonObject, type JsonObject, type JsonValue } from "../../core/lossless_json";
 import { BACKUP_MESSAGES as M } from "./backup_messages";
 import { decodeBase64, sha256Hex } from "../../base/bytes";
@@ -50,8 +51,7 @@ export const HEALTH_TABLES: readonly string[] = Object.freeze([
   "sleep_entries",
 ]);
 
-/** Modules that schema 3 added; a schema-2 full document lacks them and their link tables. */
-const SCHEMA3_MODULES = ["sleep_entries", "goal_account_links"] as const;
+/** The tables a schema-2 full document lacks: the modules schema 3 added and their link tables. */
 const SCHEMA3_TABLES = SCHEMA3_MODULES.flatMap((table) => [table, `${table}_tags`, `${table}_attachments`]);
 
 const ATTACHMENT_ID = /^[a-zA-Z0-9-]+$/;

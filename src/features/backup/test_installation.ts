@@ -32,7 +32,7 @@ export async function openInstallation(platform?: Partial<AttachmentPlatform>): 
   await vault.initialize();
   const repository = new VelmRepository(database, vault);
   const files = await openAppFiles(join(folder, "support"));
-  const { mimeTypeOf } = await import("../../platform/mime/node");
+  const { mimeTypeOf } = await import("../../platform/mime/lookup");
   const { pngThumbnail } = await import("../../platform/image/node");
   const { openFile } = await import("../../platform/open_file/node");
   const attachments = new AttachmentStore(repository, vault, files, {

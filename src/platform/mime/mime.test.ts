@@ -1,11 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { mimeTypeOf as browserLookup } from "./browser";
-import { mimeTypeOf as nodeLookup } from "./node";
+import { mimeTypeOf } from "./lookup";
 
-describe.each([
-  ["browser", browserLookup],
-  ["node", nodeLookup],
-])("MIME lookup (%s)", (_name, mimeTypeOf) => {
+describe("MIME lookup", () => {
   it.each([
     ["nota.PDF", "application/pdf"],
     ["/pending/abc/Foto Liburan.jpeg", "image/jpeg"],

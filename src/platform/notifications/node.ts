@@ -1,4 +1,4 @@
-import { RecordingNotifications } from "./recording";
+import { NotificationsDouble } from "./double";
 import type { CreateNotifications } from "./types";
 
 export type {
@@ -10,5 +10,5 @@ export type {
   ScheduledNotification,
 } from "./types";
 
-/** Node shows no notifications: each call answers a fresh recording double. */
-export const createNotifications: CreateNotifications = (setup) => new RecordingNotifications(setup);
+/** Node shows no notifications: each call answers a fresh double that records them. */
+export const createNotifications: CreateNotifications = (setup) => new NotificationsDouble(setup);

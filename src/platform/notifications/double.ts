@@ -11,7 +11,7 @@ import type {
  * nothing and records what is scheduled, in call order. `tap` plays the
  * user tapping a notification.
  */
-export class RecordingNotifications implements LocalNotifications {
+export class NotificationsDouble implements LocalNotifications {
   readonly channels = new Map<string, NotificationChannel>();
   /** Every call in order, for tests that care about the sequence. */
   readonly log: string[] = [];

@@ -1,1 +1,0 @@
-export { mimeTypeOf } from "./lookup";
