@@ -25,6 +25,7 @@ import { gunzip, gzip, LimitedSink } from "../src/features/backup/codec";
 import { encodeBase64, encodeUtf8, sha256Hex } from "../src/base/bytes";
 import type { ExportDocument, ExportRow } from "../src/features/backup/export_document";
 import { openInstallation, type Installation } from "../src/features/backup/test_installation";
+import { noteRow } from "./workload";
 
 setFlagsFromString("--expose-gc");
 const gc = runInNewContext("gc") as () => void;
@@ -48,21 +49,6 @@ async function install(): Promise<Installation> {
   const app = await openInstallation();
   open.push(app);
   return app;
-}
-
-function noteRow(i: number): ExportRow {
-  const stamp = "2024-03-05T10:00:00.000Z";
-  return {
-    id: `note-${String(i).padStart(8, "0")}`,
-    title: `Catatan ke-${i}`,
-    content: `Isi catatan ${i}: belanja bulanan, tagihan listrik dan "kutipan" kecil.`,
-    pinned: BigInt(i % 2),
-    favorite: 0n,
-    created_at: stamp,
-    updated_at: stamp,
-    deleted_at: null,
-    archived_at: null,
-  };
 }
 
 function investmentRows(count: number): { investment: ExportRow; transactions: ExportRow[] } {

@@ -18,7 +18,7 @@ import { createServer, type AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { chromium, type Browser, type BrowserServer, type LaunchOptions } from "playwright-core";
+import { chromium, type Browser, type BrowserContext, type BrowserServer, type LaunchOptions } from "playwright-core";
 import { build, preview, type PreviewServer } from "vite";
 import { inject } from "vitest";
 import { findChromium } from "../scripts/setup.mjs";
@@ -77,6 +77,20 @@ function launchOptions(executablePath: string): LaunchOptions {
       "--disable-sync",
     ],
   };
+}
+
+/**
+ * Launches the system's Chromium headless with a persistent profile in
+ * `userDataDir`. Benchmarks over the database use this: in an incognito
+ * context (`browser.newContext()`, which the tests use) the origin-private
+ * file system runs 5–15 times slower.
+ */
+export function launchPersistentChromium(
+  userDataDir: string,
+  context: { locale?: string; timezoneId?: string } = {},
+  executablePath: string = chromiumPath(),
+): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(userDataDir, { ...launchOptions(executablePath), ...context });
 }
 
 /** Launches the system's Chromium headless, for this process alone. */
