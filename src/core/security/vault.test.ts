@@ -112,17 +112,21 @@ describe("sealing", () => {
   // The platform's fast sealer (Node's cipher) and the plain WebCrypto path
   // of a browser: both must give values that `decrypt` opens.
   it.each([
-    ["the platform's synchronous sealer", primitives],
-    ["WebCrypto one call at a time", { ...primitives, aesGcmSealer: null }],
+    ["the platform's sealing threads", primitives],
+    ["the platform's synchronous sealer", { ...primitives, aesGcmSealTexts: null }],
+    ["WebCrypto one call at a time", { ...primitives, aesGcmSealTexts: null, aesGcmSealer: null }],
   ])("seals many texts at once that decrypt opens: %s", async (_name, crypto) => {
     const vault = await vaultOver(await openSecureStore(), { crypto });
-    const texts = ["", "a", "rahasia – ✓", "\ufeffawal", "🔐".repeat(1000), "x".repeat(70_000), "rahasia – ✓"];
+    // More than the few texts that are sealed in place, so a pool gets work.
+    const texts = ["", "a", "rahasia – ✓", "\ufeffawal", "🔐".repeat(1000), "x".repeat(70_000), "rahasia – ✓", "lone \ud800"];
+    for (let i = 0; i < 200; i++) texts.push(`catatan ${i} – ${"é".repeat(i % 7)}`);
     const sealed = await vault.encryptMany(texts);
     expect(sealed).toHaveLength(texts.length);
     for (const [i, value] of sealed.entries()) {
       expect(value.startsWith("enc:")).toBe(true);
       expect(decodeBase64(value.slice(4)).length).toBe(12 + utf8(texts[i]!).length + 16);
-      expect(await vault.decrypt(value)).toBe(texts[i]);
+      // What UTF-8 can carry: a lone surrogate comes back as U+FFFD, as from `encrypt`.
+      expect(await vault.decrypt(value)).toBe(new TextDecoder("utf-8", { ignoreBOM: true }).decode(utf8(texts[i]!)));
     }
     // Every value has a nonce of its own, the same text included.
     expect(new Set(sealed.map((value) => value.slice(4, 20))).size).toBe(texts.length);

@@ -169,13 +169,18 @@ export class Vault {
 
   /**
    * Seals each text as `encrypt` would, each with its own random nonce; the
-   * nonces come from one call to the random source. Where the platform has a
-   * synchronous AES-GCM with WebCrypto's bytes (Node), the values are sealed
-   * through it; elsewhere each is one WebCrypto call, awaited in turn, which
-   * in a browser costs less than many calls in flight at once.
+   * nonces come from one call to the random source. Where the platform seals
+   * many texts off this thread (Node's worker threads) or synchronously,
+   * with WebCrypto's bytes, the values go through that; elsewhere each is
+   * one WebCrypto call, awaited in turn, which in a browser costs less than
+   * many calls in flight at once.
    */
   async encryptMany(texts: readonly string[]): Promise<string[]> {
     const nonces = this.random(NONCE_LENGTH * texts.length);
+    if (this.crypto.aesGcmSealTexts !== null) {
+      if (this.dataKey === null) throw new InvariantError(VAULT_MESSAGES.notInitialized);
+      return this.crypto.aesGcmSealTexts(this.dataKey, nonces, texts, SEALED_PREFIX);
+    }
     const sealed = new Array<Uint8Array>(texts.length);
     const seal = this.dataSealer();
     if (seal !== null) {

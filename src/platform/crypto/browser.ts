@@ -5,6 +5,7 @@ export const primitives: CryptoPrimitives = {
   randomBytes: (count) => fill(new Uint8Array(count)),
   // The browser keeps its own AES: WebCrypto, awaited one call at a time.
   aesGcmSealer: null,
+  aesGcmSealTexts: null,
 };
 
 // getRandomValues fills at most 65,536 bytes per call.

@@ -16,8 +16,23 @@ describe("the synchronous AES-256-GCM sealer", () => {
     }
   });
 
+  it.each([10, 300])("seals %i texts in its threads with WebCrypto's bytes, in order", async (count) => {
+    const raw = webcrypto.getRandomValues(new Uint8Array(32));
+    const key = await webcrypto.subtle.importKey("raw", raw, "AES-GCM", false, ["encrypt"]);
+    const texts = Array.from({ length: count }, (_, i) => ["", "a", "Rp – 💰 é", "x".repeat(5000)][i % 4]! + i);
+    const nonces = node.randomBytes(12 * count);
+    const sealed = await node.aesGcmSealTexts!(raw, nonces, texts, "enc:");
+    expect(sealed).toHaveLength(count);
+    for (const [i, text] of texts.entries()) {
+      const nonce = nonces.subarray(i * 12, i * 12 + 12);
+      const body = await webcrypto.subtle.encrypt({ name: "AES-GCM", iv: nonce, tagLength: 128 }, key, new TextEncoder().encode(text));
+      expect(sealed[i], `text ${i}`).toBe(`enc:${Buffer.concat([nonce, new Uint8Array(body)]).toString("base64")}`);
+    }
+  });
+
   it("takes only a 32-byte key, and the browser keeps WebCrypto", () => {
     for (const length of [0, 16, 24, 31, 33]) expect(() => node.aesGcmSealer!(new Uint8Array(length))).toThrow(RangeError);
     expect(browser.aesGcmSealer).toBeNull();
+    expect(browser.aesGcmSealTexts).toBeNull();
   });
 });

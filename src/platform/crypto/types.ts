@@ -16,7 +16,22 @@ export interface CryptoPrimitives {
    * cost would dominate.
    */
   readonly aesGcmSealer: ((key: Uint8Array) => AesGcmSeal) | null;
+  /** Sealing of many texts in worker threads; null where the runtime has none. */
+  readonly aesGcmSealTexts: AesGcmSealTexts | null;
 }
+
+/**
+ * Seals many texts at once off the calling thread, where the runtime can:
+ * each text's UTF-8 under `key` and its 12-byte nonce from `nonces` (in
+ * order), answered as `prefix` and the Base64 of nonce ‖ ciphertext ‖ tag.
+ * The bytes are exactly WebCrypto's.
+ */
+export type AesGcmSealTexts = (
+  key: Uint8Array,
+  nonces: Uint8Array,
+  texts: readonly string[],
+  prefix: string,
+) => Promise<string[]>;
 
 /** Seals `plain` under the sealer's key and `nonce`: ciphertext ‖ tag. */
 export type AesGcmSeal = (nonce: Uint8Array, plain: Uint8Array) => Uint8Array;
