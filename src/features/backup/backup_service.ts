@@ -13,6 +13,8 @@ import type { Vault } from "../../core/security/vault";
 import type { AttachmentStore } from "../../core/storage/attachment_store";
 import type { VelmRepository } from "../../core/storage/velm_repository";
 import { checkStorable, readOnceStore, validateRecord } from "../../core/storage/velm_validation";
+import type { ValidationStore } from "../../core/storage/velm_store";
+import { pause } from "../../core/security/pause";
 import { BACKUP_MESSAGES as M, importRowMessage } from "./backup_messages";
 import { decodeBackup, encodeBackup, MAX_BACKUP_BYTES, type EnvelopeTimings } from "./backup_envelope";
 import { decodeBase64, encodeBase64 } from "../../base/bytes";
@@ -67,8 +69,41 @@ async function mapInOrder<T, R>(items: readonly T[], work: (item: T) => Promise<
       if (result.status === "rejected") throw result.reason;
       out.push(result.value);
     }
+    // One task turn between chunks: checks that need no look-up settle at
+    // once, and the database worker's replies must not wait behind all of them.
+    await pause(0);
   }
   return out;
+}
+
+/**
+ * The validation reads of a restore, held back until `ready`: the records
+ * are checked while the worker still writes, and a look-up sent after the
+ * last row sees every row.
+ */
+function afterWrites(store: ValidationStore, ready: Promise<void>): ValidationStore {
+  const database: DatabaseHandle = {
+    query: async (sql, args) => {
+      await ready;
+      return store.database.query(sql, args);
+    },
+    execute: () => Promise.reject(new TypeError("Validation never writes")),
+    executeBatch: () => Promise.reject(new TypeError("Validation never writes")),
+    transaction: () => Promise.reject(new TypeError("Validation never writes")),
+  };
+  return {
+    database,
+    now: () => store.now(),
+    id: () => store.id(),
+    async stored(table, id) {
+      await ready;
+      return store.stored(table, id);
+    },
+    async *scan(table, where, options) {
+      await ready;
+      yield* store.scan(table, where, options);
+    },
+  };
 }
 
 /** One table of a restore: its document rows and the columns whose values are sealed. */
@@ -113,6 +148,7 @@ async function insertSealed(
   handle: DatabaseHandle,
   tables: readonly RestoreTable[],
   seal: (texts: readonly string[]) => Promise<string[]>,
+  sent: () => void,
 ): Promise<void> {
   let writing: Promise<void> | null = null;
   const send = async (write: () => Promise<void>): Promise<void> => {
@@ -160,6 +196,7 @@ async function insertSealed(
       }
     }
   }
+  sent();
   if (writing !== null) await writing;
 }
 
@@ -336,18 +373,27 @@ export class BackupService {
       await database.transaction(async (tx) => {
         await tx.execute("PRAGMA defer_foreign_keys=ON");
         for (const table of [...tables].reverse()) await tx.execute(`DELETE FROM ${table}`);
-        await insertSealed(tx, plan, (texts) => this.vault.encryptMany(texts));
-        // The records are checked while the worker runs the integrity check
-        // and the ledger replay; those two still win over a record's failure.
+        // The records are checked while the worker writes them and then runs
+        // the integrity check and the ledger replay; a failure of those still
+        // wins over a record's, and a record's look-ups wait for every row.
         const repository = this.repository.on(tx);
-        const checks = (async () => {
-          await checkIntegrity(tx);
-          await repository.positions();
-        })();
-        checks.catch(() => undefined);
-        const records = this.validateRestored(repository, plan);
+        let allSent: () => void = () => undefined;
+        let unsent: (error: unknown) => void = () => undefined;
+        const written = new Promise<void>((resolve, reject) => {
+          allSent = resolve;
+          unsent = reject;
+        });
+        written.catch(() => undefined);
+        const records = this.validateRestored(afterWrites(repository, written), plan);
         records.catch(() => undefined);
-        await checks;
+        try {
+          await insertSealed(tx, plan, (texts) => this.vault.encryptMany(texts), allSent);
+        } catch (error) {
+          unsent(error);
+          throw error;
+        }
+        await checkIntegrity(tx);
+        await repository.positions();
         await records;
       });
     } catch (error) {
@@ -412,7 +458,7 @@ export class BackupService {
    * replayed once. Nothing writes meanwhile, so each stored row that the
    * checks look up is read once.
    */
-  private async validateRestored(repository: VelmRepository, plan: readonly RestoreTable[]): Promise<void> {
+  private async validateRestored(repository: ValidationStore, plan: readonly RestoreTable[]): Promise<void> {
     const byTable = new Map(plan.map((entry) => [entry.table, entry]));
     const reads = readOnceStore(repository);
     for (const module of modules) {
