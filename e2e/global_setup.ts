@@ -23,16 +23,22 @@ function testPages(): string[] {
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const sites: Site[] = [];
-  let server: BrowserServer | null = null;
+  let launching: Promise<{ server: BrowserServer }> | null = null;
   const teardown = async (): Promise<void> => {
     try {
-      await server?.close();
+      const chromium = await launching?.catch(() => null);
+      await chromium?.server.close();
     } finally {
       await Promise.allSettled(sites.map((site) => site.close()));
     }
   };
   try {
     const pages: (string | undefined)[] = [undefined, ...testPages()];
+    // The browser starts while the sites build.
+    const started = launchChromiumServer();
+    launching = started;
+    // Handled here, so a failed launch is reported once, where it is awaited below.
+    started.catch(() => undefined);
     const built = await Promise.allSettled(pages.map((page) => serveSite(page)));
     const urls: Record<string, string> = {};
     built.forEach((result, i) => {
@@ -43,8 +49,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
     });
     const failed = built.find((result): result is PromiseRejectedResult => result.status === "rejected");
     if (failed !== undefined) throw failed.reason;
-    const chromium = await launchChromiumServer();
-    server = chromium.server;
+    const chromium = await started;
     project.provide("e2e", { cdpEndpoint: chromium.cdpEndpoint, sites: urls });
   } catch (error) {
     await teardown();

@@ -32,13 +32,14 @@ export function localDate(
   return date;
 }
 
-function yearText(year: number): string {
+/** The year as ISO-8601 writes it: four digits, or a sign and six beyond 0000–9999. */
+function isoYear(year: number): string {
   return year < 0 ? `-${pad(-year, 6)}` : year > 9999 ? `+${pad(year, 6)}` : pad(year, 4);
 }
 
 /** "YYYY-MM-DD" of the local calendar day of the instant. */
 export function dayKey(date: Date): string {
-  return `${yearText(date.getFullYear())}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+  return `${isoYear(date.getFullYear())}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
 }
 
 /** Local midnight of the day of the instant. */

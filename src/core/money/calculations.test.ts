@@ -12,7 +12,7 @@ import {
   portfolio,
   Position,
   Rational,
-  type Row,
+  type LedgerRow,
   units,
 } from "./calculations";
 
@@ -109,7 +109,7 @@ describe("stored money columns", () => {
   });
 });
 
-const buy = (q: string, price: string, fee?: bigint, id = "a"): Row => ({
+const buy = (q: string, price: string, fee?: bigint, id = "a"): LedgerRow => ({
   investment_id: id,
   type: "Beli",
   quantity: q,

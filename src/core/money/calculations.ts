@@ -23,8 +23,8 @@ export const FINANCE_MESSAGES = {
   adjustmentNegative: "Penyesuaian menghasilkan unit negatif.",
 } as const;
 
-/** A record as the store hands it over: column name to plain value. */
-export type Row = Readonly<Record<string, unknown>>;
+/** An investment ledger row as the store hands it over: column name to plain value. */
+export type LedgerRow = Readonly<Record<string, unknown>>;
 
 type Precision = number | bigint;
 
@@ -137,7 +137,7 @@ function refuse(message: string): never {
  * first refused row throws; the rows before it have already been applied.
  */
 export function portfolio(
-  rows: Iterable<Row>,
+  rows: Iterable<LedgerRow>,
   precisions: ReadonlyMap<string, Precision>,
   positions: Map<string, Position>,
 ): Map<string, Position> {

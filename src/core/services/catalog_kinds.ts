@@ -8,6 +8,7 @@ import { parse as parseYaml } from "yaml";
 import { isJsonObject, stringifyJson, type JsonValue } from "../lossless_json";
 import { decodeBase64, decodeUtf8 } from "../../base/bytes";
 import { isInt64 } from "../../base/int64";
+import { readWholeNumber } from "../whole_number";
 import { hasPortOrUser } from "../../platform/http/types";
 
 export const CATALOG_KINDS = ["banks", "crypto", "korean", "series", "anime", "movies", "books", "games"] as const;
@@ -318,12 +319,13 @@ function int64OrNull(value: bigint): bigint | null {
 }
 
 /**
- * A decimal integer text as bigint, or null for anything else, including
- * values a 64-bit integer field cannot hold (they would fail only when the
- * record is saved).
+ * A whole-number text (read strictly) as bigint, or null for anything else,
+ * including values a 64-bit integer field cannot hold (they would fail only
+ * when the record is saved).
  */
-export function integerOf(text: string): bigint | null {
-  return /^[+-]?\d+$/.test(text) ? int64OrNull(BigInt(text)) : null;
+function storableInteger(text: string): bigint | null {
+  const value = readWholeNumber(text);
+  return value === null ? null : int64OrNull(value);
 }
 
 /** The member holding the item list; the wrong shape fails the whole answer. */
@@ -391,7 +393,7 @@ const MAPS: Record<Exclude<CatalogKind, "banks">, { key: string | null; map: Ite
         subtitle: `${episodes === undefined || episodes === null ? "—" : printed(episodes)} episode · ${yearText(startDate)}`,
         url: `${SITES.kitsu}/anime/${encodeSegment(printed(member(attributes, "slug")))}`,
         image: poster === null ? null : optText(member(poster, "medium")),
-        values: { title, type: "Anime", year: integerOf(yearText(startDate)) },
+        values: { title, type: "Anime", year: storableInteger(yearText(startDate)) },
       };
     },
   },
@@ -415,8 +417,8 @@ const MAPS: Record<Exclude<CatalogKind, "banks">, { key: string | null; map: Ite
           title,
           genres: joinedList(genre),
           director: joinedList(member(item, "director")),
-          year: integerOf(yearText(when)),
-          runtime: integerOf(runtime.split(" ")[0]!),
+          year: storableInteger(yearText(when)),
+          runtime: storableInteger(runtime.split(" ")[0]!),
         },
       };
     },
@@ -458,7 +460,7 @@ const MAPS: Record<Exclude<CatalogKind, "banks">, { key: string | null; map: Ite
 function pagesOf(value: Json): bigint | null {
   if (typeof value === "bigint") return int64OrNull(value);
   if (typeof value === "number") return Number.isFinite(value) ? int64OrNull(BigInt(Math.trunc(value))) : null;
-  return integerOf(printed(value));
+  return storableInteger(printed(value));
 }
 
 function mapShow(item: { [key: string]: JsonValue }, koreanOnly: boolean): Mapped | null {
@@ -475,7 +477,7 @@ function mapShow(item: { [key: string]: JsonValue }, koreanOnly: boolean): Mappe
     subtitle: `${textOrEmpty(language)} · ${yearText(premiered)}`,
     url: printed(member(show, "url")),
     image: image === null ? null : optText(member(image, "medium")),
-    values: { title, type: "Serial", genre: joinedList(member(show, "genres")), year: integerOf(yearText(premiered)) },
+    values: { title, type: "Serial", genre: joinedList(member(show, "genres")), year: storableInteger(yearText(premiered)) },
   };
 }
 

@@ -15,7 +15,7 @@ import {
   CatalogService,
   IMAGE_LIMIT,
   answerFile,
-  sha256Hex,
+  sha256TextHex,
   type CatalogAsset,
   type CatalogServiceOptions,
 } from "./catalog_service";
@@ -99,7 +99,7 @@ describe("answer cache", () => {
     const uri = new URL(CRYPTO_PATH, server.origin);
     const stored = parseJson(new TextDecoder().decode(await files.readFile(answerFile(uri))));
     expect(stored).toMatchObject({ time: "2024-05-01T10:00:00.000Z", data: { currencies: expect.any(Array) } });
-    expect(await files.list("catalog_json")).toEqual([`${sha256Hex(uri.href)}.json`]);
+    expect(await files.list("catalog_json")).toEqual([`${sha256TextHex(uri.href)}.json`]);
 
     clock = new Date(clock.getTime() + 3_599_000);
     const second = await service().search("crypto", "", true);
@@ -216,7 +216,7 @@ describe("guarded fetch", () => {
 
 describe("artwork files", () => {
   const url = () => `${server.origin}/art/logo.svg`;
-  const pathOf = (u: string) => `catalog_images/${sha256Hex(u)}.img`;
+  const pathOf = (u: string) => `catalog_images/${sha256TextHex(u)}.img`;
 
   it("stores a body of exactly the cap and keeps the older file when one byte more arrives", async () => {
     const png = `${server.origin}/art/cover.jpg`;

@@ -108,7 +108,8 @@ function isArtworkType(contentType: string | null): boolean {
   );
 }
 
-export function sha256Hex(text: string): string {
+/** SHA-256 of a text's UTF-8 as 64 lower-case hex digits, at once (the cache file names of the look-ups). */
+export function sha256TextHex(text: string): string {
   return bytesToHex(sha256(utf8ToBytes(text)));
 }
 
@@ -275,7 +276,7 @@ export class CatalogService {
    */
   async imageFile(url: string, online: boolean): Promise<string | null> {
     if (!this.allowedImage(url) || url.startsWith("asset:")) return null;
-    const hash = sha256Hex(url);
+    const hash = sha256TextHex(url);
     const path = `${IMAGE_FOLDER}/${hash}.img`;
     const stamp = `${IMAGE_FOLDER}/${hash}.time`;
     const files = this.baseDirectory;
@@ -410,5 +411,5 @@ export class CatalogService {
 
 /** The cache file of an answer: the SHA-256 of the request URL's text. */
 export function answerFile(uri: URL): string {
-  return `${JSON_FOLDER}/${sha256Hex(uri.href)}.json`;
+  return `${JSON_FOLDER}/${sha256TextHex(uri.href)}.json`;
 }

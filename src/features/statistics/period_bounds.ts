@@ -6,9 +6,7 @@ import { localDate, type PeriodBounds } from "../../core/local_day";
 
 export type { PeriodBounds } from "../../core/local_day";
 
-export type PeriodCode = "7D" | "1M" | "3M" | "1Y" | "ALL";
-
-export const PERIOD_CODES: readonly PeriodCode[] = ["7D", "1M", "3M", "1Y", "ALL"];
+export { PERIOD_CODES, type PeriodCode } from "../../core/models/period_codes";
 
 /**
  * Bounds of the statistics view. Every period but "1Y" ends with today
