@@ -366,6 +366,16 @@ describe("recurring", () => {
     expect(await nextDate(ancient)).toBe("0028-05-19");
   });
 
+  it("posts a stored schedule whose interval is beyond the longest step, moving on by that step", async () => {
+    store.clock.set(new Date(2024, 5, 1, 8, 0, 0));
+    const huge = await schedule({ title: "Jarang", cycle: "Interval", interval_days: 7n, next_date: "2024-06-01" });
+    // Written before the bound existed, or behind the record rules' back.
+    await store.database.execute("UPDATE recurring_transactions SET interval_days=? WHERE id=?", [2n ** 62n, huge]);
+    expect(await repository.recurring()).toEqual([]);
+    expect((await posted(huge)).map((r) => r.run_date)).toEqual(["2024-06-01"]);
+    expect(await nextDate(huge)).toBe("2124-05-08");
+  });
+
   it("rolls back and skips a schedule that fails, posts the others and reports the failure", async () => {
     store.clock.set(new Date(2024, 5, 1, 8, 0, 0));
     const broken = await saveAccount(repository, "Ditutup");

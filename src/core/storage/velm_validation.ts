@@ -5,10 +5,11 @@
  * fixed order. The first broken rule ends the check with its sentence.
  */
 import type { Row } from "../database/velm_database";
+import { exactSum, readExactSum } from "../database/exact_sum";
 import { UserFacingError } from "../../base/errors";
 import { readIsoDate, readIsoDateTime } from "../local_day";
 import { FieldKind, modules, type FieldSpec, type ModuleSpec } from "../models/catalog";
-import { Rational } from "../money/calculations";
+import { MAX_DAY_STEP, Rational } from "../money/calculations";
 import { isInt64 } from "../../base/int64";
 import { REPOSITORY_MESSAGES as M } from "./velm_messages";
 import { absent, exactValue, moduleOf, present, sameValue, textOf, type RecordValues } from "./velm_values";
@@ -43,8 +44,7 @@ const PRECISION_USERS = [
 ] as const;
 const ASSET_SOURCES = ["inventory_id", "account_id", "investment_id", "debt_id"] as const;
 const HOUR_MS = 3_600_000;
-/** The longest step of an interval schedule or habit, in days: a hundred years. */
-const MAX_DAY_STEP = Rational.of(36_500n);
+const LONGEST_DAY_STEP = Rational.of(BigInt(MAX_DAY_STEP));
 
 function fail(message: string): never {
   throw new UserFacingError(message);
@@ -182,12 +182,12 @@ async function anyRow(repository: ValidationStore, sql: string, args: readonly s
 async function debtPaymentTotal(repository: ValidationStore, debtId: unknown, exceptId: string | null): Promise<Rational> {
   const sql =
     exceptId === null
-      ? "SELECT COALESCE(SUM(amount),0) total FROM debt_payments WHERE debt_id=? AND deleted_at IS NULL"
-      : "SELECT COALESCE(SUM(amount),0) total FROM debt_payments WHERE debt_id=? AND deleted_at IS NULL AND id!=?";
+      ? `SELECT ${exactSum("amount", "total")} FROM debt_payments WHERE debt_id=? AND deleted_at IS NULL`
+      : `SELECT ${exactSum("amount", "total")} FROM debt_payments WHERE debt_id=? AND deleted_at IS NULL AND id!=?`;
   const debt = absent(debtId) ? null : textOf(debtId);
   const args = exceptId === null ? [debt] : [debt, exceptId];
   const [row] = await repository.database.query(sql, args);
-  return exactValue(row?.total);
+  return Rational.of(readExactSum(row, "total"));
 }
 
 /** What a business rule reads: the store, the record and its module, and the readings of its values. */
@@ -305,7 +305,7 @@ export const BUSINESS_RULES: readonly BusinessRule[] = Object.freeze([
     tables: ["recurring_transactions", "habits"],
     check: ({ spec, num }) => {
       // A step of more than a hundred years leaves the calendar a schedule can post on.
-      if (num("interval_days").compare(MAX_DAY_STEP) > 0) fail(spec.field("interval_days")!.label + M.invalid);
+      if (num("interval_days").compare(LONGEST_DAY_STEP) > 0) fail(spec.field("interval_days")!.label + M.invalid);
     },
   },
   {
