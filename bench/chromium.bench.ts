@@ -149,7 +149,7 @@ it("the browser engine, restore and decode in Chromium against the Node layer", 
     const timeline = await call("timeline", records, 20);
     expect(timeline.rows).toBe(50);
     lines.push(
-      `timeline first page                Chromium ${timeline.timeline.toFixed(1)} ms vs Node ${node.timeline.toFixed(1)} ms: ${ratio(timeline.timeline, node.timeline)} (goal ≤ 1.5×); bare UNION ${timeline.union.toFixed(1)} ms vs ${node.union.toFixed(1)} ms`,
+      `timeline first page                Chromium ${timeline.timeline.toFixed(1)} ms vs Node ${node.timeline.toFixed(1)} ms: ${ratio(timeline.timeline, node.timeline)} (goal ≤ 1.5×); the UNION with 'localtime' it ran before: ${timeline.union.toFixed(1)} ms vs ${node.union.toFixed(1)} ms`,
     );
 
     // Cold open: a fresh page each time; the one before is closed first, so its worker lets the database go.
