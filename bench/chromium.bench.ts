@@ -22,15 +22,16 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { AddressInfo } from "node:net";
-import type { Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import { build, preview } from "vite";
 import { afterAll, expect, it } from "vitest";
 import { VelmDatabase } from "../src/core/database/velm_database";
 import { openTestVault } from "../src/core/storage/test_fixtures";
 import { VelmRepository } from "../src/core/storage/velm_repository";
-import { chromiumPath, launchPersistentChromium } from "../e2e/harness";
+import { chromiumPath, launchPersistentContext } from "../e2e/harness";
 import type { ChromiumBench } from "./chromium_page/main";
-import { accountInsert, fillRecords, median, TRANSACTION_INSERT, transactionRows } from "./workload";
+import { median } from "./timing";
+import { accountInsert, fillRecords, TRANSACTION_INSERT, transactionRows } from "./workload";
 
 const page = path.join(path.dirname(fileURLToPath(import.meta.url)), "chromium_page");
 const folder = mkdtempSync(path.join(tmpdir(), "tessaly-bench-chromium-"));
@@ -107,7 +108,7 @@ async function serve(): Promise<{ url: string; close: () => Promise<void> }> {
   return { url: `http://127.0.0.1:${port}/`, close: () => server.close() };
 }
 
-async function openBench(context: Awaited<ReturnType<typeof launchPersistentChromium>>, url: string): Promise<Page> {
+async function openBench(context: BrowserContext, url: string): Promise<Page> {
   const tab = await context.newPage();
   await tab.goto(url);
   await tab.waitForFunction(() => window.bench !== undefined);
@@ -127,11 +128,8 @@ it("the browser engine, restore and decode in Chromium against the Node layer", 
   }
   const node = await nodeFigures();
   const site = await serve();
-  const context = await launchPersistentChromium(
-    path.join(folder, "profile"),
-    { locale: "id-ID", timezoneId: "Asia/Jakarta" },
-    executablePath,
-  );
+  // A persistent profile: in an incognito context the origin-private file system runs 5–15 times slower.
+  const context = await launchPersistentContext(path.join(folder, "profile"), { locale: "id-ID", timezoneId: "Asia/Jakarta" });
   try {
     let tab = await openBench(context, site.url);
     const call = <K extends keyof ChromiumBench>(name: K, ...args: Parameters<ChromiumBench[K]>) =>

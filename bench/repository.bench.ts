@@ -18,7 +18,8 @@ import { moduleMap, modules } from "../src/core/models/catalog";
 import { fixedZoneOffsetSeconds } from "../src/core/local_day";
 import { listStatement, timelineStatement } from "../src/core/storage/velm_reads";
 import { openTestStore, removeTestFiles, type TestStore } from "../src/core/storage/test_fixtures";
-import { fillRecords, TIMELINE_ACCOUNTS, TIMELINE_CATEGORIES } from "./workload";
+import { accounts, buildRepositoryDatabase, categories, STAMP } from "./repository_fixture";
+import { compareRuns } from "./timing";
 
 const lines: string[] = [];
 let store: TestStore;
@@ -29,35 +30,9 @@ afterAll(async () => {
   console.log(["", "record repository", ...lines].join("\n"));
 });
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
-
 /** Median milliseconds of `rounds` runs of each, interleaved so drift hits both alike. */
-async function compare(
-  name: string,
-  rounds: number,
-  subject: () => Promise<unknown>,
-  baseline: () => Promise<unknown>,
-): Promise<void> {
-  for (let i = 0; i < 3; i++) {
-    await subject();
-    await baseline();
-  }
-  const a: number[] = [];
-  const b: number[] = [];
-  for (let i = 0; i < rounds; i++) {
-    let t = performance.now();
-    await subject();
-    a.push(performance.now() - t);
-    t = performance.now();
-    await baseline();
-    b.push(performance.now() - t);
-  }
-  const ma = median(a);
-  const mb = median(b);
-  lines.push(`${name.padEnd(46)} ${ma.toFixed(3).padStart(9)} ms  vs ${mb.toFixed(3).padStart(9)} ms  ratio ${(ma / mb).toFixed(2)}`);
+function compare(name: string, rounds: number, subject: () => Promise<unknown>, baseline: () => Promise<unknown>): Promise<void> {
+  return compareRuns(lines, name, rounds, subject, baseline);
 }
 
 async function plan(label: string, sql: string, args: readonly SqlArg[]): Promise<void> {
@@ -66,16 +41,13 @@ async function plan(label: string, sql: string, args: readonly SqlArg[]): Promis
   for (const row of rows) lines.push(`    ${String(row.detail)}`);
 }
 
-const STAMP = "2024-03-05T10:00:00.000Z";
-
 describe("record repository", () => {
   it("measures against bare SQL", async () => {
     store = await openTestStore({ start: new Date(2024, 5, 15, 9, 0, 0) });
     const { database, repository } = store;
-    const accounts = TIMELINE_ACCOUNTS;
-    const categories = TIMELINE_CATEGORIES;
     const started = performance.now();
-    await fillRecords(database);
+    await buildRepositoryDatabase(database);
+    await database.execute("ANALYZE");
     lines.push(`database built in ${((performance.now() - started) / 1000).toFixed(1)} s`);
 
     // save against a bare INSERT of the same row (each its own commit).

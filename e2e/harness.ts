@@ -18,12 +18,23 @@ import { createServer, type AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { chromium, type Browser, type BrowserContext, type BrowserServer, type LaunchOptions } from "playwright-core";
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type BrowserServer, type LaunchOptions } from "playwright-core";
 import { build, preview, type PreviewServer } from "vite";
 import { inject } from "vitest";
 import { findChromium } from "../scripts/setup.mjs";
+import { serviceWorkerPlugin } from "../vite.config";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+
+/** A phone as the screens are built for: 390 × 844 with touch, in Jakarta, in Indonesian. */
+export const PHONE: BrowserContextOptions = Object.freeze({
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: "id-ID",
+  timezoneId: "Asia/Jakarta",
+});
 
 /** What the global set-up shares with the test files. */
 export interface SharedE2e {
@@ -79,23 +90,20 @@ function launchOptions(executablePath: string): LaunchOptions {
   };
 }
 
-/**
- * Launches the system's Chromium headless with a persistent profile in
- * `userDataDir`. Benchmarks over the database use this: in an incognito
- * context (`browser.newContext()`, which the tests use) the origin-private
- * file system runs 5–15 times slower.
- */
-export function launchPersistentChromium(
-  userDataDir: string,
-  context: { locale?: string; timezoneId?: string } = {},
-  executablePath: string = chromiumPath(),
-): Promise<BrowserContext> {
-  return chromium.launchPersistentContext(userDataDir, { ...launchOptions(executablePath), ...context });
-}
-
 /** Launches the system's Chromium headless, for this process alone. */
 export function launchChromium(executablePath: string = chromiumPath()): Promise<Browser> {
   return chromium.launch(launchOptions(executablePath));
+}
+
+/**
+ * A Chromium of its own on a profile folder, as a person's browser is (not
+ * incognito: installability and storage behave as for a user). The caller
+ * closes it and removes the folder. Every benchmark over the database uses
+ * it: in an incognito context (`browser.newContext()`) the origin-private
+ * file system runs 5–15 times slower.
+ */
+export function launchPersistentContext(userDataDir: string, options: BrowserContextOptions = {}): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(userDataDir, { ...launchOptions(chromiumPath()), ...options });
 }
 
 function freePort(): Promise<number> {
@@ -132,8 +140,8 @@ export function siteKey(page: string | undefined): string {
 
 /**
  * Builds the app, or with `page` a test page of its own (a folder with an
- * index.html) beside the app's public files, into a temporary folder and
- * serves it.
+ * index.html) beside the app's public files and service worker, into a
+ * temporary folder and serves it.
  */
 export async function serveSite(page?: string): Promise<Site> {
   const outDir = mkdtempSync(path.join(tmpdir(), "tessaly-e2e-"));
@@ -149,7 +157,13 @@ export async function serveSite(page?: string): Promise<Site> {
     const site =
       page === undefined
         ? { root, configFile: path.join(root, "vite.config.ts") }
-        : { root: page, configFile: false as const, publicDir: path.join(root, "public") };
+        : {
+            root: page,
+            configFile: false as const,
+            publicDir: path.join(root, "public"),
+            // The page gets the app's service worker (notifications, offline), without the manifest.
+            plugins: [serviceWorkerPlugin({ manifest: false })],
+          };
     await build({ ...site, logLevel: "warn", build: { outDir, emptyOutDir: true, target: "es2022" } });
     server = await preview({
       ...site,

@@ -1,6 +1,8 @@
+import { mkdirSync } from "node:fs";
+import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { startHarness, type Harness } from "./harness";
+import { PHONE, startHarness, type Harness } from "./harness";
 
 const IN_USE = "Tessaly sudah terbuka di tab lain. Tutup tab itu lalu muat ulang halaman ini.";
 
@@ -14,53 +16,44 @@ afterAll(async () => {
   await harness?.close();
 });
 
-async function statusOf(page: Page): Promise<string> {
-  const status = page.getByTestId("status");
-  await page.waitForFunction(
-    () => {
-      const text = document.querySelector('[data-testid="status"]')?.textContent ?? "";
-      return text !== "" && !text.startsWith("Membuka database");
-    },
-    undefined,
-    { timeout: 30_000 },
-  );
-  return (await status.textContent()) ?? "";
+/** Waits until the shell is past its splash: a page of the app, or the failure view. */
+async function opened(page: Page): Promise<string> {
+  const shown = page.locator('h1, [role="alert"]').filter({ hasNotText: "Tessaly Demo" }).first();
+  await shown.waitFor({ timeout: 30_000 });
+  return (await shown.textContent()) ?? "";
 }
 
 describe("the database in the browser", () => {
-  it("keeps a written row across a reload, follows the user's zone and belongs to one tab", async () => {
-    const context = await harness.browser.newContext({ locale: "id-ID", timezoneId: "Asia/Jakarta" });
+  it("keeps what the shell stored across a reload and belongs to one tab at a time", async () => {
+    const context = await harness.browser.newContext(PHONE);
     const problems: string[] = [];
     try {
       const page = await context.newPage();
       page.on("pageerror", (error) => problems.push(error.message));
       await page.goto(harness.url);
-      expect(await statusOf(page)).toBe("Database siap");
-      expect(await page.getByTestId("stored-value").textContent()).toBe("Belum ada nilai uji tersimpan.");
+      expect(await opened(page)).toBe("OnboardingScreen");
+      await page.getByRole("button", { name: "Mulai" }).click();
+      await page.getByRole("heading", { name: "HomeScreen" }).waitFor();
 
-      // SQLite's local time follows the emulated zone, like the page's own Date.
-      expect(await page.getByTestId("sqlite-localtime").textContent()).toBe("2024-01-01 07:00:00");
-      expect(await page.evaluate(() => new Date(Date.UTC(2024, 0, 1)).getHours())).toBe(7);
-
-      await page.getByTestId("probe-input").fill("Halo – 9.000.000.000.000.000.000");
-      await page.getByRole("button", { name: "Simpan" }).click();
-      await page.getByText("Nilai uji tersimpan: Halo – 9.000.000.000.000.000.000").waitFor();
-
+      // The stored setting is still there after a reload: the welcome page does not come back.
       await page.reload();
-      expect(await statusOf(page)).toBe("Database siap");
-      expect(await page.getByTestId("stored-value").textContent()).toBe("Nilai uji tersimpan: Halo – 9.000.000.000.000.000.000");
+      expect(await opened(page)).toBe("HomeScreen");
+      expect(new URL(page.url()).pathname).toBe("/");
 
+      // A second tab does not open the database; it says why and offers the retry.
       const second = await context.newPage();
       await second.goto(harness.url);
-      expect(await statusOf(second)).toBe(IN_USE);
-      await second.close();
+      await second.getByText(IN_USE).waitFor({ timeout: 30_000 });
+      await second.getByText("Belum bisa memuat data").waitFor();
+      const screens = path.resolve(".tmp/screens/15");
+      mkdirSync(screens, { recursive: true });
+      // The start-up frame is light in either scheme.
+      await second.screenshot({ path: path.join(screens, "09-second-tab.png") });
 
-      // Closing the owning tab frees the database for the next one.
+      // Once the owning tab is closed, "Coba lagi" opens it, with the data.
       await page.close();
-      const third = await context.newPage();
-      await third.goto(harness.url);
-      expect(await statusOf(third)).toBe("Database siap");
-      expect(await third.getByTestId("stored-value").textContent()).toBe("Nilai uji tersimpan: Halo – 9.000.000.000.000.000.000");
+      await second.getByRole("button", { name: "Coba lagi" }).click();
+      await second.getByRole("heading", { name: "HomeScreen" }).waitFor({ timeout: 30_000 });
       expect(problems).toEqual([]);
     } finally {
       await context.close();

@@ -8,7 +8,9 @@
  * - the non-UI core (src/core but its theme and widgets) imports neither
  *   features, the app, the kit, nor React, MUI or the router;
  * - the kit (src/core/theme, src/core/widgets) imports neither features nor the app;
- * - features never import the app, and nothing imports the entry module.
+ * - features never import the app, but for the two modules every screen
+ *   works through: the application state and the navigator;
+ * - nothing imports the entry module.
  */
 import { readdirSync, readFileSync } from "node:fs";
 import { dirname, join, posix, relative } from "node:path";
@@ -46,6 +48,9 @@ const FORBIDDEN: Readonly<Record<Layer, readonly Layer[]>> = {
   main: [],
   assets: [],
 };
+
+/** The app modules that screens in features may import: the state they watch and the navigator they move with. */
+const APP_CONTRACT: ReadonlySet<string> = new Set(["app/app_state.ts", "app/navigator.ts"]);
 
 const SOURCE = /\.(ts|tsx|js|mjs)$/;
 const WORKER_URL = /new URL\(\s*["']([^"']+)["']\s*,\s*import\.meta\.url\s*\)/g;
@@ -96,6 +101,7 @@ export function forbiddenImports(files: ReadonlyMap<string, string>): Violation[
         continue;
       }
       const layer = layerOf(to);
+      if (from === "features" && APP_CONTRACT.has(to)) continue;
       if (layer !== null && FORBIDDEN[from].includes(layer)) {
         violations.push({ file, imports: to, rule: `${from} must not import ${layer}` });
       }
@@ -145,7 +151,11 @@ describe("import directions", () => {
         ].join("\n"),
       ],
       ["core/widgets/icons.tsx", `import { r } from "../money/rational";\nexport * from "../../features/finance/screen";`],
-      ["features/finance/screen.tsx", `import { r } from "../../core/money/rational";\nimport { shell } from "../../app/shell";`],
+      [
+        "features/finance/screen.tsx",
+        `import { r } from "../../core/money/rational";\nimport { shell } from "../../app/shell";\nimport { useAppState } from "../../app/app_state";`,
+      ],
+      ["app/app_state.ts", ``],
       ["app/shell.tsx", `import { screen } from "../features/finance/screen";\nimport "../main";`],
       ["app/worker.ts", ``],
       ["main.tsx", `import { shell } from "./app/shell";`],

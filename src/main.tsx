@@ -1,17 +1,24 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { DatabaseReadyPage } from "./app/database_ready_page";
-import { VelmDatabase } from "./core/database/velm_database";
+import { Bootstrap } from "./app/bootstrap";
+import { askPersistentStorage } from "./app/persistent_storage";
+import { VelmApp } from "./app/velm_app";
+import { SERVICE_WORKER_FILE } from "./platform/notifications/types";
 
-// Made once for the whole page life, outside React, so that development
-// double effects never start a second worker.
-const database = VelmDatabase.file("orvane.sqlite");
+// The service worker keeps the whole app for offline use; registered at once,
+// whatever the start-up does next (the notification layer registers the same one).
+if ("serviceWorker" in navigator) {
+  navigator.serviceWorker.register(`${import.meta.env.BASE_URL}${SERVICE_WORKER_FILE}`).catch(() => undefined);
+}
+void askPersistentStorage();
 
 const container = document.getElementById("root");
 if (container === null) throw new Error("The page has no #root element");
 
 createRoot(container).render(
   <StrictMode>
-    <DatabaseReadyPage database={database} />
+    <Bootstrap>
+      <VelmApp />
+    </Bootstrap>
   </StrictMode>,
 );

@@ -18,7 +18,8 @@ import { BackupService } from "../../src/features/backup/backup_service";
 import { gunzip, gzip, LimitedSink } from "../../src/features/backup/codec";
 import { encodeBase64, encodeUtf8, sha256Hex } from "../../src/base/bytes";
 import type { ExportRow } from "../../src/features/backup/export_document";
-import { accountInsert, fillRecords, median, noteRow, TRANSACTION_INSERT, transactionRows } from "../workload";
+import { median } from "../timing";
+import { accountInsert, fillRecords, noteRow, TRANSACTION_INSERT, transactionRows } from "../workload";
 
 const PASSWORD = "kata-sandi-bench";
 

@@ -134,9 +134,14 @@ export class Vault {
     this.crypto = options.crypto ?? primitives;
   }
 
-  /** Loads or creates the data key, then the failure count and the lock-out end. */
-  async initialize(): Promise<void> {
+  /**
+   * Loads or creates the data key, then the failure count and the lock-out
+   * end. Answers whether the key was created now (a first start, or a store
+   * that lost its key).
+   */
+  async initialize(): Promise<{ readonly created: boolean }> {
     let stored = await this.storage.read(STORE_KEYS.dataKey);
+    const created = stored === null;
     if (stored === null) {
       stored = encodeBase64(this.random(32));
       await this.storage.write(STORE_KEYS.dataKey, stored);
@@ -156,6 +161,7 @@ export class Vault {
     this.failures = value === null || value < 0n || !isInt64(value) ? 0 : Number(value > BigInt(MAX_FAILURES) ? BigInt(MAX_FAILURES) : value);
     const blocked = await this.storage.read(STORE_KEYS.pinBlockedUntil);
     this.blockedUntil = readIsoDateTime(blocked);
+    return { created };
   }
 
   /** `count` bytes from the platform's cryptographically secure generator. */

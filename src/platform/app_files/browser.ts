@@ -3,7 +3,9 @@
  * of the origin private file system (OPFS). Every path is checked by
  * `pathParts` and walked handle by handle, so a name can never leave it.
  */
-import { FileNotFoundError, isSamePlace, pathParts, type AppFiles } from "./types";
+import { FileNotFoundError, isSamePlace, pathParts, type AppFiles, type OpenSupportDirectory } from "./types";
+
+export type { AppFiles, SupportDirectory } from "./types";
 
 type DirectoryHandle = FileSystemDirectoryHandle & {
   keys(): AsyncIterableIterator<string>;
@@ -160,3 +162,9 @@ export async function openAppFiles(root: string): Promise<AppFiles> {
   for (const part of parts) handle = await handle.getDirectoryHandle(part, { create: true });
   return new OpfsAppFiles(handle, root);
 }
+
+/** The folder "support" of the private file system (or `root`); the database keeps its bare name. */
+export const openSupportDirectory: OpenSupportDirectory = async (root = "support") => {
+  const files = await openAppFiles(root);
+  return { files, databasePath: (name) => name };
+};

@@ -4,8 +4,11 @@
  * it is joined, so nothing outside the folder is ever reached.
  */
 import { mkdir, open, readFile, readdir, rename, rm, stat } from "node:fs/promises";
+import { homedir } from "node:os";
 import { dirname, join, resolve } from "node:path";
-import { FileNotFoundError, isSamePlace, pathParts, type AppFiles } from "./types";
+import { FileNotFoundError, isSamePlace, pathParts, type AppFiles, type OpenSupportDirectory } from "./types";
+
+export type { AppFiles, SupportDirectory } from "./types";
 
 function isMissing(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
@@ -104,3 +107,13 @@ export async function openAppFiles(root: string): Promise<AppFiles> {
   await mkdir(absolute, { recursive: true });
   return new NodeAppFiles(absolute);
 }
+
+/**
+ * The folder `root` (created when missing; "~/.tessaly" when absent) with
+ * the database files inside it.
+ */
+export const openSupportDirectory: OpenSupportDirectory = async (root = join(homedir(), ".tessaly")) => {
+  const absolute = resolve(root);
+  const files = await openAppFiles(absolute);
+  return { files, databasePath: (name) => join(absolute, ...pathParts(name)) };
+};

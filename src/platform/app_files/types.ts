@@ -65,3 +65,17 @@ export function isSamePlace(from: string, to: string): boolean {
   }
   return false;
 }
+
+/**
+ * The application-support directory: its files, and where a database file
+ * of that directory lives for the SQLite layer. In the browser the database
+ * lives in SQLite's own pool of the private file system under its bare name
+ * (so data stored before keeps its place), beside the folder "support"; in
+ * Node it is the file inside the folder.
+ */
+export interface SupportDirectory {
+  readonly files: AppFiles;
+  databasePath(name: string): string;
+}
+
+export type OpenSupportDirectory = (root?: string) => Promise<SupportDirectory>;

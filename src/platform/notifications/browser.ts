@@ -1,6 +1,7 @@
 import { LocalSchedule, type ScheduleStorage } from "./local_schedule";
 import {
   NOTIFICATION_TAP_MESSAGE,
+  SERVICE_WORKER_FILE,
   safeRoute,
   type CreateNotifications,
   type LocalNotifications,
@@ -30,7 +31,7 @@ export type {
  */
 
 const STORAGE_KEY = "tessaly.notifications";
-const WORKER_URL = `${import.meta.env.BASE_URL}service_worker.js`;
+const WORKER_URL = `${import.meta.env.BASE_URL}${SERVICE_WORKER_FILE}`;
 /** Timers wake at least this often, so sleep and clock changes are caught up with soon. */
 const MAX_WAIT_MS = 60_000;
 

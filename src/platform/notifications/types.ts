@@ -72,6 +72,9 @@ export interface NotificationsSetup {
 
 export type CreateNotifications = (setup?: NotificationsSetup) => LocalNotifications;
 
+/** The service worker's file at the root of the app: it shows the notifications and keeps the app offline. */
+export const SERVICE_WORKER_FILE = "service_worker.js";
+
 /** The message the service worker sends an open page when one of its notifications is tapped. */
 export const NOTIFICATION_TAP_MESSAGE = "tessaly:notification-tap";
 

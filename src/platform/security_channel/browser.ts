@@ -2,7 +2,7 @@ import { MissingImplementationError } from "../../base/errors";
 import { missingMethod, runtimeZoneName, type CreateSecurityChannel, type SecurityChannel } from "./types";
 
 export type { ScreenshotArguments, SecurityChannel, SecurityChannelSetup } from "./types";
-export { SECURITY_CHANNEL_NAME } from "./types";
+export { ChannelPlatformError, SECURITY_CHANNEL_NAME } from "./types";
 
 /**
  * The web build is always the demo edition. A page cannot keep its window

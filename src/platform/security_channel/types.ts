@@ -40,6 +40,17 @@ export interface SecurityChannelSetup {
 
 export type CreateSecurityChannel = (setup?: SecurityChannelSetup) => SecurityChannel;
 
+/**
+ * A failure that the platform side of the channel reports for a call it
+ * knows (as opposed to a missing method, or a fault of the caller).
+ */
+export class ChannelPlatformError extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = "ChannelPlatformError";
+  }
+}
+
 /** The failure of a method this runtime has no implementation of. */
 export function missingMethod(method: string): string {
   return `No implementation found for method ${method} on channel ${SECURITY_CHANNEL_NAME}`;

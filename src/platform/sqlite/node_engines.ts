@@ -1,3 +1,4 @@
+import { URL as NodeUrl } from "node:url";
 import { Worker } from "node:worker_threads";
 import { WorkerConnection } from "./connection";
 import type { SqliteConnection } from "./types";
@@ -6,7 +7,8 @@ type EngineName = "better-sqlite3" | "wasm";
 
 function workerConnection(engine: EngineName, file: string): SqliteConnection {
   return new WorkerConnection(file, (events) => {
-    const worker = new Worker(new URL("./node_worker.js", import.meta.url), { workerData: { engine } });
+    // Node's own URL: under a DOM test environment the global one is the DOM's, which resolves against the page.
+    const worker = new Worker(new NodeUrl("./node_worker.js", import.meta.url), { workerData: { engine } });
     worker.on("message", events.reply);
     worker.on("error", (error) => events.crash(error));
     worker.on("exit", (code) => events.crash(new Error(`The database worker ended (exit code ${code})`)));

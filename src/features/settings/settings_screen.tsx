@@ -1,0 +1,12 @@
+/**
+ * The settings page.
+ * Placeholder: a marked stand-in until the screen is built; the screen
+ * replaces this body and keeps the name and the props.
+ */
+import { useNavigator } from "../../app/navigator";
+import { PlaceholderPage } from "../../core/widgets/placeholder_page";
+
+export function SettingsScreen() {
+  const navigator = useNavigator();
+  return <PlaceholderPage name="SettingsScreen" onBack={() => navigator.pop()} />;
+}
