@@ -199,6 +199,22 @@ describe("thumbnails with the browser's decoders", () => {
   });
 });
 
+describe("the shared Base64 decoder in the browser", () => {
+  it("decodes Base64 with the browser's own decoder exactly as with the shared table", async () => {
+    const long = Buffer.from(Array.from({ length: 5000 }, (_, i) => i % 256)).toString("base64");
+    const texts = [
+      ...["", "AA==", "AAE=", "AAEC", "+/+/", "////", long],
+      ...["A", "AA=", "AA", "AB==", "AAF=", "A===", "=AAA", "AA=A", "AA AA", "AA\nAA", "AA-_", "ÄÄÄÄ", "not base64!"],
+      ...["AAAA AAAA", " AAAAAAA", "AAAAAAA ", "AA==    ", "AAE\t", "\nAAA", "AAAA\r\n", "AA==AAAA"],
+    ];
+    const result = await page.evaluate((list) => window.platform.base64Decoders(list), texts);
+    expect(result.native).toBe(true);
+    expect(result.runtime).toEqual(result.table);
+    expect(result.runtime.slice(0, 7).every((answer) => answer !== "refused")).toBe(true);
+    expect(result.runtime[6]).toBe(Buffer.from(long, "base64").toString("hex"));
+  });
+});
+
 describe("the vault over the browser's secure store", () => {
   it("seals and opens texts and files, checks the PIN, and keeps both the data key and the failure count across a reload", async () => {
     const name = "tessaly_e2e_vault";

@@ -10,6 +10,7 @@ import { pngThumbnail } from "#platform/image";
 import { openFile } from "#platform/open_file";
 import { openSecureStore } from "#platform/secure_store";
 import { createVault, STORE_KEYS, VAULT_MESSAGES } from "../../src/core/security/vault";
+import { BASE64_MESSAGE, decodeBase64, decodeBase64Table } from "../../src/base/bytes";
 import { MAX_JSON_DEPTH, parseJson, stringifyJson } from "../../src/core/lossless_json";
 
 /** A failure as plain data: its class name and message. */
@@ -426,8 +427,29 @@ async function moveOverFile(root: string) {
   return { interrupted: interrupted === "no error" ? interrupted : interrupted.error, afterInterruption, afterMove };
 }
 
+/**
+ * Each text read by the shared Base64 decoder (the browser's own
+ * `Uint8Array.fromBase64` under the same rules) and by the module's own
+ * table: the bytes as hex, or "refused".
+ */
+function base64Decoders(texts: readonly string[]) {
+  const outcome = (decode: (text: string) => Uint8Array) => (text: string) => {
+    try {
+      return Array.from(decode(text), (byte) => byte.toString(16).padStart(2, "0")).join("");
+    } catch (error) {
+      return (error as Error).message === BASE64_MESSAGE ? "refused" : String(error);
+    }
+  };
+  return {
+    native: typeof (Uint8Array as unknown as { fromBase64?: unknown }).fromBase64 === "function",
+    runtime: texts.map(outcome(decodeBase64)),
+    table: texts.map(outcome(decodeBase64Table)),
+  };
+}
+
 const platform = {
   deriveResponsiveness,
+  base64Decoders,
   jsonDepth,
   moveOverFile,
   appFiles,
