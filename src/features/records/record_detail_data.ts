@@ -358,11 +358,22 @@ export async function referenceLabels(
   return { labels, destinationCurrency };
 }
 
-/** Everything the page shows from the database, read in order; fails with "Catatan tidak ditemukan." for a missing row. */
-export async function loadDetailData(context: SummaryContext, table: string, id: string): Promise<DetailData> {
+/**
+ * Everything the page shows from the database, read in order; fails with
+ * "Catatan tidak ditemukan." for a missing row. `onRecord` sees the row as
+ * soon as it is read (and may read more, such as the attachments), so a
+ * later failure still leaves the page its record.
+ */
+export async function loadDetailData(
+  context: SummaryContext,
+  table: string,
+  id: string,
+  named: { readonly onRecord?: (record: RecordRow) => Promise<void> | void } = {},
+): Promise<DetailData> {
   const module = moduleMap.get(table);
   const record = module === undefined ? null : await context.repository.get(table, id);
   if (record === null || module === undefined) throw new UserFacingError(DETAIL_TEXTS.notFound);
+  await named.onRecord?.(record);
   const tagsText = await context.repository.tags(table, id);
   const currency = await context.repository.currencyFor(table, record);
   const { labels, destinationCurrency } = await referenceLabels(context.repository, module, record);
