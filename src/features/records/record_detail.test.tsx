@@ -1,6 +1,7 @@
 import { cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { appProvider } from "../../app/app_state";
+import { UserFacingError } from "../../base/errors";
 import { NavigatorContext, type Navigator } from "../../app/navigator";
 import { openTestApp, type TestApp } from "../../app/test_app_state";
 import { removeTestFiles, saveAccount } from "../../core/storage/test_fixtures";
@@ -177,5 +178,21 @@ describe("the record detail page", () => {
     expect(screen.queryByRole("checkbox", { name: "Sertakan status" })).toBeNull();
     fireEvent.click(await screen.findByRole("button", { name: "Lanjut ke berbagi" }));
     expect(await screen.findByText("Pilihan berbagi tidak dapat dibuka.")).toBeTruthy();
+  });
+
+  it("lists an attachment, reports a failed opening and unlinks it after the confirmation", async () => {
+    const book = await save("books", { title: "Laut", pages: 10n });
+    const bytes = new TextEncoder().encode("x".repeat(3000));
+    await test.app.attachments.add("books", book, { path: "catatan.txt", size: bytes.length, read: async () => bytes });
+    show("books", book);
+    expect(await screen.findByText("Lampiran terenkripsi")).toBeTruthy();
+    expect(screen.getByText("3 KB")).toBeTruthy();
+    vi.spyOn(test.app.attachments, "open").mockRejectedValueOnce(new UserFacingError("Tidak ada aplikasi."));
+    fireEvent.click(screen.getByText("catatan.txt"));
+    expect(await screen.findByText("Tidak ada aplikasi.")).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "Lepaskan lampiran catatan.txt" }));
+    fireEvent.click(await screen.findByRole("button", { name: "Lepaskan" }));
+    await waitFor(() => expect(screen.queryByText("catatan.txt")).toBeNull());
+    expect(await test.app.attachments.list("books", book)).toEqual([]);
   });
 });
