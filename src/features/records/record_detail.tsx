@@ -38,7 +38,7 @@ import MenuItem from "@mui/material/MenuItem";
 import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
+import { createContext, memo, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from "react";
 import { useAppState, type AppState } from "../../app/app_state";
 import { recordPath, useNavigator } from "../../app/navigator";
 import type { Row } from "../../core/database/velm_database";
@@ -108,6 +108,9 @@ export const RECORD_DETAIL_TEXTS = Object.freeze({
 });
 
 const T = RECORD_DETAIL_TEXTS;
+
+/** Whether an action runs: read by the action row alone, so a tap does not redraw the whole page. */
+const BusyContext = createContext(false);
 
 function isEmpty(value: unknown): boolean {
   return value === null || value === undefined || value === "";
@@ -267,6 +270,11 @@ export function RecordDetail({ table, id }: RecordDetailProps) {
     [app, navigator, table, id, record, module, load, shown],
   );
 
+  const onAction = useCallback((name: RecordActionName) => void action(name), [action]);
+  const onOpen = useCallback((location: string) => navigator.push(location), [navigator]);
+  const onUnlinked = useCallback(() => void load(), [load]);
+  const stillShown = useCallback(() => shown.current, [shown]);
+
   if (module === undefined) {
     return <ErrorState error={new Error(DETAIL_TEXTS.notFound)} />;
   }
@@ -350,18 +358,18 @@ export function RecordDetail({ table, id }: RecordDetailProps) {
         record={record}
         data={data}
         attachments={attachments}
-        busy={busy}
-        onAction={(name) => void action(name)}
-        onOpen={(location) => navigator.push(location)}
-        onUnlinked={() => void load()}
-        stillShown={() => shown.current}
+        revision={app.snapshot()}
+        onAction={onAction}
+        onOpen={onOpen}
+        onUnlinked={onUnlinked}
+        stillShown={stillShown}
       />
     );
   }
   return (
     <Box sx={{ minHeight: "100%" }}>
       {appBar}
-      {body}
+      <BusyContext.Provider value={busy}>{body}</BusyContext.Provider>
     </Box>
   );
 }
@@ -370,17 +378,16 @@ function ActionRow({
   module,
   record,
   id,
-  busy,
   onAction,
   onOpen,
 }: {
   module: ModuleSpec;
   record: RecordRow;
   id: string;
-  busy: boolean;
   onAction: (name: RecordActionName) => void;
   onOpen: (location: string) => void;
 }) {
+  const busy = useContext(BusyContext);
   const table = module.table;
   const buttons: ReactNode[] = [];
   const calendar = table === "habits" ? `/habit/${encodeURIComponent(id)}/calendar` : table === "journal_entries" ? "/mood" : table === "sleep_entries" ? "/sleep" : null;
@@ -421,7 +428,7 @@ function RelatedTile({ child, table, id, onOpen }: { child: ModuleSpec; table: s
   );
 }
 
-function DetailBody({
+const DetailBody = memo(function DetailBody({
   app,
   module,
   table,
@@ -429,7 +436,6 @@ function DetailBody({
   record,
   data,
   attachments,
-  busy,
   onAction,
   onOpen,
   onUnlinked,
@@ -442,7 +448,8 @@ function DetailBody({
   record: RecordRow;
   data: DetailData;
   attachments: readonly Row[];
-  busy: boolean;
+  /** The app state's notify count: the body follows privacy, settings and codes. */
+  revision: number;
   onAction: (name: RecordActionName) => void;
   onOpen: (location: string) => void;
   onUnlinked: () => void;
@@ -523,7 +530,7 @@ function DetailBody({
           />
         </Box>
       )}
-      {!trashed && <ActionRow module={module} record={record} id={id} busy={busy} onAction={onAction} onOpen={onOpen} />}
+      {!trashed && <ActionRow module={module} record={record} id={id} onAction={onAction} onOpen={onOpen} />}
       {[...groups].map(([section, list]) => (
         <Box key={section} sx={{ mb: 2 }}>
           <InformationPanel title={section}>
@@ -551,7 +558,7 @@ function DetailBody({
             </Box>
           ))}
           {others.length > 0 && (
-            <Accordion disableGutters sx={{ borderRadius: 3, "&:before": { display: "none" } }}>
+            <Accordion disableGutters slotProps={{ transition: { unmountOnExit: true } }} sx={{ borderRadius: 3, "&:before": { display: "none" } }}>
               <AccordionSummary expandIcon={<ExpandMore />}>{T.otherRelations}</AccordionSummary>
               <AccordionDetails sx={{ p: 0 }}>
                 <List disablePadding>
@@ -603,4 +610,4 @@ function DetailBody({
       </Typography>
     </Box>
   );
-}
+});
