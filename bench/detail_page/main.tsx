@@ -18,6 +18,7 @@ import { createMemoryRouter, RouterProvider } from "react-router";
 import { AppState, appProvider } from "../../src/app/app_state";
 import { NavigatorContext, type Navigator } from "../../src/app/navigator";
 import type { SqlArg } from "../../src/core/database/velm_database";
+import { moduleMap } from "../../src/core/models/catalog";
 import { ReminderService } from "../../src/core/notifications/reminder_service";
 import { createVault } from "../../src/core/security/vault";
 import { AttachmentStore } from "../../src/core/storage/attachment_store";
@@ -102,6 +103,10 @@ async function loadCalls(table: string, id: string): Promise<void> {
   await app.attachments.list(table, id);
   await r.tags(table, id);
   const currency = await r.currencyFor(table, row);
+  for (const field of moduleMap.get(table)!.fields) {
+    const value = row[field.key];
+    if (field.reference !== null && value !== null && value !== undefined && value !== "") await r.get(field.reference, String(value));
+  }
   if (table === "accounts") {
     await r.balance(id);
     return;
