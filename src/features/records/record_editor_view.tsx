@@ -82,6 +82,8 @@ export interface ReferenceRequest {
   setValue(value: unknown): void;
   setOptions(rows: Row[]): void;
   updateMoneyFormat(): Promise<void>;
+  /** Whether the editor is still shown. */
+  shown(): boolean;
 }
 
 /** The shell's services, dialogs and navigation as the editor uses them. */
@@ -383,10 +385,14 @@ export function RecordEditorView({ table, id, initialValues, host }: RecordEdito
         field: f,
         values: state.values,
         options: state.options,
-        setValue: (value) => setValue(f, value),
+        // Drawn at once, so that `updateMoneyFormat` right after reads the new value.
+        setValue: (value) => flushSync(() => setValue(f, value)),
         setOptions: (rows) =>
-          setForm((current) => (current === null ? current : { ...current, options: { ...current.options, [f.key]: rows } })),
+          flushSync(() =>
+            setForm((current) => (current === null ? current : { ...current, options: { ...current.options, [f.key]: rows } })),
+          ),
         updateMoneyFormat,
+        shown: () => mounted.current,
       });
     },
     [host, setValue, updateMoneyFormat],
