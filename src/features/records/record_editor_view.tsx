@@ -31,6 +31,7 @@ import { moduleMap, type FieldSpec, type ModuleSpec } from "../../core/models/ca
 import type { Row } from "../../core/database/velm_database";
 import { lastComponent } from "../../base/path_text";
 import type { PickedFile } from "../../core/storage/attachment_store";
+import { AttachmentButtons } from "./editor_attachments";
 import { flowFor } from "./editor_flow";
 import { EditorField, FALLBACK_COLOR, type FieldActions } from "./editor_fields";
 import { colorFromText, rgbHexText } from "../../core/theme/colors";
@@ -593,6 +594,15 @@ export function RecordEditorView({ table, id, initialValues, host }: RecordEdito
             </SurfaceCard>
             <SectionTitle title={PAGE_TEXTS.tagsTitle} />
             <TagInput controller={tagController.current} saving={saving} onTyped={markDirty} />
+            <AttachmentButtons
+              disabled={saving || saved}
+              shown={() => mounted.current}
+              onPicked={(files) => {
+                setPending((held) => [...held, ...files]);
+                markDirty();
+              }}
+              feedback={host.feedback}
+            />
             {pending.map((file, index) => (
               <Stack key={`${index}-${file.path}`} direction="row" sx={{ alignItems: "center" }}>
                 <Typography sx={{ flex: 1, minWidth: 0 }} noWrap>
