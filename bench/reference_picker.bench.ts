@@ -60,6 +60,7 @@ it("reference picker: open, search and save with files against their repository 
         `Reference picker over ${count} accounts (median; Chromium, persistent profile, 390 × 844)`,
         `  open a sheet of 500 options  ${many.toFixed(1)} ms  vs of 6 ${few.toFixed(1)} ms   ratio ${(many / few).toFixed(2)}× (goal ≤ 1.5×)`,
         `  search keystroke → rows      ${screen.toFixed(1)} ms  vs its list call ${list.toFixed(1)} ms   ratio ${(screen / list).toFixed(2)}× (goal ≤ 1.5×)`,
+        `    of which the answer arrived after ${median(search.answer).toFixed(1)} ms`,
         `  save with three 25 MB files  ${saved.toFixed(1)} ms  vs the three add calls ${adds.toFixed(1)} ms   ratio ${(saved / adds).toFixed(2)}× (goal ≤ 1.3×)`,
         `  longest task while picking three 25 MB files: ${save.longestTask.toFixed(1)} ms (goal ≤ 100 ms)`,
       ].join("\n"),

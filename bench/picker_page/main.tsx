@@ -29,7 +29,7 @@ declare global {
     pickerBench?: {
       setup(): Promise<number>;
       open(rounds: number): Promise<{ many: number[]; few: number[] }>;
-      search(rounds: number): Promise<{ screen: number[]; list: number[] }>;
+      search(rounds: number): Promise<{ screen: number[]; list: number[]; answer: number[] }>;
       save(rounds: number): Promise<{ save: number[]; adds: number[]; longestTask: number; picked: number }>;
     };
     benchReady?: boolean;
@@ -72,6 +72,23 @@ function render(rows: readonly Row[], search: (text: string) => Promise<Row[]>):
   return root;
 }
 
+/** The moment the sheet's rows are exactly the one row titled `text`. */
+function whenDrawn(text: string): Promise<number> {
+  const ready = () => {
+    const rows = container.querySelectorAll('[role="option"]');
+    return rows.length === 1 && rows[0]!.textContent!.startsWith(text);
+  };
+  return new Promise((resolve) => {
+    const observer = new MutationObserver(() => {
+      if (ready()) {
+        observer.disconnect();
+        resolve(performance.now());
+      }
+    });
+    observer.observe(container, { subtree: true, childList: true, characterData: true });
+  });
+}
+
 const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value")!.set!;
 
 function bytes(size: number, seed: number): Uint8Array {
@@ -109,7 +126,9 @@ async function start(): Promise<void> {
         for (const [rows, into] of [[few, out.few], [many, out.many]] as const) {
           const t0 = performance.now();
           const root = render(rows, async () => []);
-          await frame();
+          // Until the rows are committed and laid out (passive effects included), not the next paint.
+          await new Promise((resolve) => setTimeout(resolve, 0));
+          void container.getBoundingClientRect();
           into.push(performance.now() - t0);
           if (container.querySelectorAll('[role="option"]').length === 0) throw new Error("no rows drawn");
           root.unmount();
@@ -119,19 +138,23 @@ async function start(): Promise<void> {
     },
 
     async search(rounds) {
-      const out = { screen: [] as number[], list: [] as number[] };
-      let answered: Promise<Row[]> = Promise.resolve([]);
-      const search = (text: string) => (answered = app.repository.list("accounts", { query: text, limit: 100 }));
+      const out = { screen: [] as number[], list: [] as number[], answer: [] as number[] };
+      let answeredAt = 0;
+      const search = (text: string) =>
+        app.repository.list("accounts", { query: text, limit: 100 }).then((rows) => {
+          answeredAt = performance.now();
+          return rows;
+        });
       const root = render((await app.repository.options("accounts")).slice(0, 100), search);
       const input = container.querySelector<HTMLInputElement>('input[aria-label="Cari catatan"]')!;
       for (let i = 0; i < rounds; i++) {
         const text = `Rekening ${1000 + ((i * 37) % 9000)}`;
         const t0 = performance.now();
+        const drawn = whenDrawn(text);
         setValue.call(input, text);
         input.dispatchEvent(new Event("input", { bubbles: true }));
-        await answered;
-        await frame();
-        out.screen.push(performance.now() - t0);
+        out.screen.push((await drawn) - t0);
+        out.answer.push(answeredAt - t0);
         const t1 = performance.now();
         await app.repository.list("accounts", { query: text, limit: 100 });
         out.list.push(performance.now() - t1);
@@ -146,13 +169,14 @@ async function start(): Promise<void> {
       const form = await loadForm(services, notes, undefined, {});
       const out = { save: [] as number[], adds: [] as number[], longestTask: 0, picked: 0 };
       let seed = 1;
-      // Picking: three 25 MB files read and checked, watched for long tasks.
+      // Picking: three 25 MB files read and checked, watched for long tasks (the files are made before).
+      const files = [0, 1, 2].map((k) => new File([bytes(MB25, 1000 + k) as Uint8Array<ArrayBuffer>], `scan-${k}.pdf`));
+      await frame();
       const tasks: number[] = [];
       const observer = new PerformanceObserver((list) => {
         for (const entry of list.getEntries()) tasks.push(entry.duration);
       });
       observer.observe({ type: "longtask", buffered: false });
-      const files = [0, 1, 2].map((k) => new File([bytes(MB25, 1000 + k) as Uint8Array<ArrayBuffer>], `scan-${k}.pdf`));
       const picks: RawPick[] = files.map((file) => ({ name: file.name, size: file.size, read: async () => new Uint8Array(await file.arrayBuffer()) }));
       const picked = await readPicks(picks, { photo: false, resize: async () => null, stillShown: () => true });
       await frame();

@@ -17,7 +17,8 @@ import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { useRef, useState, type ComponentType, type ReactNode } from "react";
+import { flushSync } from "react-dom";
+import { memo, useCallback, useRef, useState, type ComponentType, type ReactNode } from "react";
 import { moduleMap, type FieldSpec, type ModuleSpec } from "../../core/models/catalog";
 import type { CurrencyEntry, CurrencyRepository, CurrencyRow } from "../../core/services/currency_catalog";
 import type { Row } from "../../core/database/velm_database";
@@ -186,18 +187,24 @@ export function ReferenceSheet(props: ReferenceSheetProps) {
     count: rows.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => SHEET_ROW_HEIGHT,
-    overscan: 4,
+    overscan: 1,
     initialRect: { width: 390, height: 6 * SHEET_ROW_HEIGHT },
   });
   const label = target.label.toLowerCase();
   const Icon = moduleIcon(target);
   const Avatar = deps.RecordAvatar;
 
+  // One callback for the sheet's life, so that unchanged rows are not drawn again on a keystroke.
+  const onPick = useRef(props.onPick);
+  onPick.current = props.onPick;
+  const pick = useCallback((id: string) => onPick.current(id), []);
+
   const change = (next: string) => {
     setText(next);
     void query.run(next, props.search).then((outcome) => {
       if (outcome === null || !shown.current) return;
-      if ("rows" in outcome) setRows(outcome.rows);
+      // Drawn as soon as the answer is in, not a scheduler task later.
+      if ("rows" in outcome) flushSync(() => setRows(outcome.rows));
       else deps.feedback(deps.friendly(outcome.failure));
     });
   };
@@ -260,40 +267,8 @@ export function ReferenceSheet(props: ReferenceSheetProps) {
             {virtualizer.getVirtualItems().map((item) => {
               const row = rows[item.index]!;
               const id = String(row["id"]);
-              const title = titleOf(target, row);
-              const institution = row["institution"];
-              const sub =
-                institution !== null && institution !== undefined && String(institution) !== "" && String(institution) !== title
-                  ? String(institution)
-                  : undefined;
-              const chosen = id === selected;
               return (
-                <ListItemButton
-                  key={id}
-                  role="option"
-                  aria-selected={chosen}
-                  onClick={() => props.onPick(id)}
-                  sx={{
-                    position: "absolute",
-                    top: 0,
-                    left: 0,
-                    width: "100%",
-                    height: SHEET_ROW_HEIGHT,
-                    transform: `translateY(${item.start}px)`,
-                    gap: 2,
-                    px: 1,
-                    borderRadius: "16px",
-                  }}
-                >
-                  <Avatar module={target} record={row} />
-                  <ListItemText
-                    primary={title}
-                    secondary={sub}
-                    slotProps={{ primary: { variant: "bodyLarge", noWrap: true }, secondary: { noWrap: true } }}
-                    sx={{ minWidth: 0 }}
-                  />
-                  {chosen && <Check color="primary" aria-hidden="true" />}
-                </ListItemButton>
+                <SheetRow key={id} row={row} target={target} chosen={id === selected} start={item.start} onPick={pick} Avatar={Avatar} />
               );
             })}
           </Box>
@@ -309,3 +284,47 @@ export function ReferenceSheet(props: ReferenceSheetProps) {
     </Box>
   );
 }
+
+const SheetRow = memo(function SheetRow({ row, target, chosen, start, onPick, Avatar }: {
+  row: Row;
+  target: ModuleSpec;
+  chosen: boolean;
+  start: number;
+  onPick: (id: string) => void;
+  Avatar: ComponentType<{ module: ModuleSpec; record: Row }>;
+}) {
+  const id = String(row["id"]);
+  const title = titleOf(target, row);
+  const institution = row["institution"];
+  const sub =
+    institution !== null && institution !== undefined && String(institution) !== "" && String(institution) !== title
+      ? String(institution)
+      : undefined;
+  return (
+    <ListItemButton
+      role="option"
+      aria-selected={chosen}
+      onClick={() => onPick(id)}
+      sx={{
+        position: "absolute",
+        top: 0,
+        left: 0,
+        width: "100%",
+        height: SHEET_ROW_HEIGHT,
+        transform: `translateY(${start}px)`,
+        gap: 2,
+        px: 1,
+        borderRadius: "16px",
+      }}
+    >
+      <Avatar module={target} record={row} />
+      <ListItemText
+        primary={title}
+        secondary={sub}
+        slotProps={{ primary: { variant: "bodyLarge", noWrap: true }, secondary: { noWrap: true } }}
+        sx={{ minWidth: 0 }}
+      />
+      {chosen && <Check color="primary" aria-hidden="true" />}
+    </ListItemButton>
+  );
+});
