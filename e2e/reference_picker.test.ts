@@ -5,9 +5,10 @@
  * whose create action saves a new account and chooses it, a search over 30
  * accounts, "Kosongkan" on "Kategori", an account's currency sheet choosing
  * USD, two documents and a photo set through the file inputs, and the bank
- * look-up. Screenshots go to .tmp/screens/19.
+ * look-up from the shipped list, and a film look-up answered by a routed
+ * fixture. Screenshots go to .tmp/screens/19.
  */
-import { mkdirSync } from "node:fs";
+import { mkdirSync, readFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { BrowserContext, Page } from "playwright-core";
@@ -183,5 +184,32 @@ describe("the editor's reference sheet, files and look-ups in the browser", () =
     expect(settings).toHaveLength(1);
     const row = await page.evaluate((accountId) => window.editorPage!.get("accounts", accountId), id);
     expect(row).toMatchObject({ name: "Gaji", type: "Bank" });
+  });
+
+  it("fills a film from the online look-up, keeps its link, and a retyped title drops it", async () => {
+    const answer = readFileSync(path.join(here, "..", "src", "core", "services", "fixtures", "catalog", "movies.json"), "utf8");
+    await page.route("https://v3-cinemeta.strem.io/**", (route) =>
+      route.fulfill({ status: 200, contentType: "application/json", headers: { "access-control-allow-origin": "*" }, body: answer }),
+    );
+    await page.evaluate(() => window.editorPage!.setting("catalog_online", "true"));
+    const linkOf = async (id: string) =>
+      page.evaluate((key) => window.editorPage!.rows(`SELECT value FROM app_settings WHERE key = '${key}'`), `catalog:movies:${id}`);
+
+    for (const retype of [false, true]) {
+      await open("/module/movies/new");
+      await page.getByLabel("Judul *").tap();
+      await page.getByLabel("Judul *").fill("matrix");
+      await page.getByRole("button", { name: /The Matrix/ }).first().waitFor();
+      if (!retype) await shot("12-film-lookup");
+      await page.getByRole("button", { name: /The Matrix/ }).first().tap();
+      await expect.poll(() => page.getByLabel("Judul *").inputValue()).toBe("The Matrix");
+      if (retype) await page.getByLabel("Judul *").fill("The Matrix Reloaded");
+      else await shot("13-film-chosen");
+      await saveButton().tap();
+      await page.waitForURL(/\/module\/movies\/detail\//);
+      const id = decodeURIComponent(new URL(page.url()).pathname.split("/").pop()!);
+      expect(await linkOf(id)).toHaveLength(retype ? 0 : 1);
+    }
+    await page.unroute("https://v3-cinemeta.strem.io/**");
   });
 });
