@@ -92,8 +92,11 @@ describe("the editor's reference sheet, files and look-ups in the browser", () =
     await expect.poll(() => sheet().getByRole("option").count()).toBeGreaterThan(5);
     await shot("04-account-sheet-30");
     await sheet().getByLabel("Cari catatan").fill("Rekening 1");
-    // "Rekening 1" and "Rekening 10" to "19".
-    await expect.poll(() => sheet().getByRole("option").count()).toBe(10);
+    // "Rekening 10" to "19": ten rows of 76 px, of which only those in view are drawn.
+    await expect.poll(() => sheet().getByRole("listbox").evaluate((list) => Math.round(list.getBoundingClientRect().height))).toBe(760);
+    const drawn = await sheet().getByRole("option").allTextContents();
+    expect(drawn.length).toBeLessThan(10);
+    expect(drawn.every((text) => text.startsWith("Rekening 1"))).toBe(true);
     await sheet().getByLabel("Cari catatan").fill("Rekening 17");
     await expect.poll(() => sheet().getByRole("option").count()).toBe(1);
     await shot("05-account-search");
