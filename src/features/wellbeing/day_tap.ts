@@ -4,6 +4,7 @@
  * of titles when it has several. Free of React; the page hands in the
  * navigation and the sheet.
  */
+import { recordPath } from "../../app/navigator";
 import { dayKey } from "../../core/local_day";
 import type { RecordRow, VelmRepository } from "../../core/storage/velm_repository";
 
@@ -18,8 +19,9 @@ export function newRecordPath(table: string): string {
   return `/module/${encodeURIComponent(table)}/new`;
 }
 
+/** The detail location of a record, the id percent-encoded. */
 export function detailPath(table: string, id: string): string {
-  return `/module/${encodeURIComponent(table)}/detail/${encodeURIComponent(id)}`;
+  return recordPath(table, "detail", id);
 }
 
 export function listPath(table: string): string {

@@ -188,7 +188,9 @@ export function WellbeingScreen({ kind, habitId }: WellbeingScreenProps) {
                 </IconButton>
               </Box>
             )}
-            <HistoryChart title={sleep ? "Durasi tidur" : "Mood harian"} unit={sleep ? "jam" : "skor 1–5"} points={dailyPoints(v.daily)} />
+            <Box sx={{ mt: 2 }}>
+              <HistoryChart title={sleep ? "Durasi tidur" : "Mood harian"} unit={sleep ? "jam" : "skor 1–5"} points={dailyPoints(v.daily)} />
+            </Box>
             {view.kind === "mood" && (
               <>
                 <SectionTitle title={WELLBEING_TEXTS.tags} />
