@@ -64,14 +64,14 @@ describe("the app from an empty origin", () => {
     await shoot("01-splash");
     release();
 
-    await heading("OnboardingScreen").waitFor({ timeout: 30_000 });
+    await page.getByRole("button", { name: "Mulai dengan ruang kosong" }).waitFor({ timeout: 30_000 });
     expect(pathname()).toBe("/welcome");
     expect(await page.title()).toBe("Tessaly Demo");
     await shoot("02-welcome");
-    await page.getByRole("button", { name: "Mulai" }).click();
+    await page.getByRole("button", { name: "Mulai dengan ruang kosong" }).click();
     await heading("HomeScreen").waitFor();
     expect(pathname()).toBe("/");
-    await page.getByText("DemoStatusBar").waitFor();
+    await page.getByText("Mode demo · Catatan fiktif").waitFor();
     await shoot("03-home");
   });
 
@@ -153,7 +153,7 @@ describe("the app from an empty origin", () => {
       // Onboarding was stored: the app opens at home, not on the welcome page.
       await heading("HomeScreen").waitFor({ timeout: 30_000 });
       await page.goto(`${harness.url}settings/reminders`);
-      await heading("ReminderSettings").waitFor({ timeout: 30_000 });
+      await heading("Preferensi pengingat").waitFor({ timeout: 30_000 });
       await shoot("08-offline-deep-link");
     } finally {
       await context.setOffline(false);

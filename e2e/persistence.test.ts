@@ -32,8 +32,8 @@ describe("the database in the browser", () => {
       const page = await context.newPage();
       page.on("pageerror", (error) => problems.push(error.message));
       await page.goto(harness.url);
-      expect(await opened(page)).toBe("OnboardingScreen");
-      await page.getByRole("button", { name: "Mulai" }).click();
+      expect(await opened(page)).toBe("Coba fitur\ndengan data contoh.");
+      await page.getByRole("button", { name: "Mulai dengan ruang kosong" }).click();
       await page.getByRole("heading", { name: "HomeScreen" }).waitFor();
 
       // The stored setting is still there after a reload: the welcome page does not come back.

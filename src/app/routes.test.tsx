@@ -145,12 +145,12 @@ describe("redirects", () => {
     try {
       for (const path of ["/settings", "/demo", "/", "/catalog?kind=books", "/community"]) {
         const router = mount(path);
-        await screen.findByRole("heading", { name: "OnboardingScreen" });
+        await screen.findByRole("button", { name: "Mulai dengan ruang kosong" });
         expect(router.state.location.pathname).toBe("/welcome");
         cleanup();
       }
       const router = mount("/welcome");
-      fireEvent.click(await screen.findByRole("button", { name: "Mulai" }));
+      fireEvent.click(await screen.findByRole("button", { name: "Mulai dengan ruang kosong" }));
       await screen.findByRole("heading", { name: "HomeScreen" });
       expect(router.state.location.pathname).toBe("/");
       expect(test.app.settings.get("onboarded")).toBe("true");
@@ -205,7 +205,7 @@ describe("the page stack", () => {
     await screen.findByRole("heading", { name: "HomeScreen" });
     expect(router.state.historyAction).toBe("REPLACE");
     act(() => navigator.push("/settings"));
-    await screen.findByRole("heading", { name: "SettingsScreen" });
+    await screen.findByRole("heading", { name: "Pengaturan" });
     act(() => navigator.go("/module/books/edit/b1"));
     await screen.findByRole("heading", { name: "RecordEditor" });
     expect(shownPages()).toEqual(["/module/books/edit/b1"]);

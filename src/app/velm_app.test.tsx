@@ -37,7 +37,7 @@ function setHidden(hidden: boolean): void {
 describe("VelmApp", () => {
   it("names the page, shows the demo band once onboarded, and the start-up's failures in a message", async () => {
     expect(document.title).toBe(APP_TITLE);
-    expect(screen.getByText("DemoStatusBar")).toBeTruthy();
+    expect(screen.getByText("Mode demo · Catatan fiktif")).toBeTruthy();
     expect(await screen.findByText("Transaksi berulang \u201cSewa\u201d belum tercatat. Rekening wajib diisi.")).toBeTruthy();
   });
 

@@ -181,10 +181,35 @@ export async function readReminderSettings(repository: ReminderRepository): Prom
   const muted = tableList(await repository.setting("muted_reminder_modules"));
   const leadDays = clampInteger(readWholeNumber((await repository.setting("reminder_lead_days")) ?? "0") ?? 0n, 0, MAX_LEAD_DAYS);
   const dailyNudge = (await repository.setting("daily_nudge")) !== "false";
-  const time = ((await repository.setting("nudge_time")) ?? "19:00").split(":");
-  const nudgeHour = clampInteger(readWholeNumber(time[0]) ?? 19n, 0, 23);
-  const nudgeMinute = clampInteger(readWholeNumber(time[1]) ?? 0n, 0, 59);
+  const { hour: nudgeHour, minute: nudgeMinute } = readNudgeTime(await repository.setting("nudge_time"));
   return { disabled, muted, leadDays, dailyNudge, nudgeHour, nudgeMinute };
+}
+
+/**
+ * The greeting's hour and minute from the stored `nudge_time` ("19:00" when
+ * absent): each part read strictly, 19 and 0 when it does not read, then
+ * held within 0–23 and 0–59.
+ */
+export function readNudgeTime(text: string | null | undefined): { hour: number; minute: number } {
+  const parts = (text ?? "19:00").split(":");
+  return {
+    hour: clampInteger(readWholeNumber(parts[0]) ?? 19n, 0, 23),
+    minute: clampInteger(readWholeNumber(parts[1]) ?? 0n, 0, 59),
+  };
+}
+
+/** The date fields whose presence lets a module send reminders; birthdays count too. */
+const REMINDER_KEYS = [...DATE_FIELDS, "birth_date"] as const;
+
+/**
+ * The modules that can send reminders, in catalog order: every module with
+ * a next, due, expiry or birth date, and the user's own reminders. Child
+ * modules count; whether a module is switched off does not.
+ */
+export function reminderModules(): ModuleSpec[] {
+  return modules.filter(
+    (module) => module.table === "reminders" || REMINDER_KEYS.some((key) => module.field(key) !== null),
+  );
 }
 
 /** The date fields a module contributes events through, in order. */

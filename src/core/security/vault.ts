@@ -245,6 +245,11 @@ export class Vault {
     await this.storage.deleteAll([STORE_KEYS.pinVerifier, STORE_KEYS.pinSalt]);
   }
 
+  /** Whether the platform's biometric service can check the user on this device; its failure passes up. */
+  biometricAvailable(): Promise<boolean> {
+    return this.biometricComponent.isSupported();
+  }
+
   /** True only when the platform confirms the user; never fails. */
   async biometric(): Promise<boolean> {
     try {
