@@ -19,6 +19,7 @@ import { SqliteInUseError } from "#platform/sqlite";
 import { UserFacingError } from "../base/errors";
 import { Design, EASE_OUT_CUBIC, FONT_FAMILY } from "../core/theme/design";
 import { ErrorState, VelmLogo } from "../core/widgets/dialogs";
+import { KitStateProvider } from "../core/widgets/kit_state";
 import { AppState, appProvider } from "./app_state";
 import { askPersistentStorage } from "./persistent_storage";
 
@@ -174,7 +175,14 @@ export function Bootstrap({ load = defaultLoad, children }: BootstrapProps) {
     void start();
   }, [start]);
 
-  if (app !== null) return <appProvider.Provider value={app}>{children}</appProvider.Provider>;
+  if (app !== null) {
+    return (
+      <appProvider.Provider value={app}>
+        {/* The kit's data components read the same state, without importing the app. */}
+        <KitStateProvider state={app}>{children}</KitStateProvider>
+      </appProvider.Provider>
+    );
+  }
   return (
     <ThemeProvider theme={Design.theme("light")}>
       <CssBaseline />

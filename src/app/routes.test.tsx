@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
-import { RouterProvider } from "react-router";
 import { ThemeProvider } from "@mui/material/styles";
+import { RouterProvider } from "react-router";
 import { Design } from "../core/theme/design";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { removeTestFiles } from "../core/storage/test_fixtures";
@@ -116,6 +116,9 @@ function mount(initial: string): AppRouter {
   return router;
 }
 
+/** The record editor's page, once its form has loaded (its save button is there). */
+const findEditor = () => screen.findByRole("button", { name: "Simpan catatan" });
+
 const pageOf = (key: string) => document.querySelector(`[data-page="${key}"]`) as HTMLElement | null;
 const shownPages = () => [...document.querySelectorAll("[data-page]")].filter((node) => !(node as HTMLElement).inert).map((node) => node.getAttribute("data-page"));
 
@@ -136,7 +139,7 @@ describe("redirects", () => {
     ["/module/constructor", "/module/constructor", "Halaman tidak ditemukan"],
   ])("%s opens %s", async (from, to, heading) => {
     const router = mount(from);
-    await screen.findByRole("heading", { name: heading, level: 1 });
+    await (heading === "RecordEditor" ? findEditor() : screen.findByRole("heading", { name: heading, level: 1 }));
     expect(router.state.location.pathname).toBe(to);
   });
 
@@ -207,7 +210,7 @@ describe("the page stack", () => {
     act(() => navigator.push("/settings"));
     await screen.findByRole("heading", { name: "Pengaturan" });
     act(() => navigator.go("/module/books/edit/b1"));
-    await screen.findByRole("heading", { name: "RecordEditor" });
+    await findEditor();
     expect(shownPages()).toEqual(["/module/books/edit/b1"]);
     expect(document.querySelectorAll("[data-page]")).toHaveLength(2);
   });
@@ -219,8 +222,8 @@ describe("the page stack", () => {
     act(() => {
       answer = navigator.pushForResult("/module/books/new", { title: "Dune" });
     });
-    await screen.findByRole("heading", { name: "RecordEditor" });
-    expect(document.querySelector('[data-prop="initialValues"]')!.textContent).toBe('{"title":"Dune"}');
+    await findEditor();
+    expect((screen.getByLabelText("Judul *") as HTMLInputElement).value).toBe("Dune");
     act(() => navigator.pop(true));
     expect(await answer).toBe(true);
 
@@ -228,7 +231,7 @@ describe("the page stack", () => {
     act(() => {
       outcome = navigator.pushForOutcome("/module/books/new");
     });
-    await screen.findByRole("heading", { name: "RecordEditor" });
+    await findEditor();
     act(() => navigator.pop(true, "new-id"));
     expect(await outcome).toEqual({ result: true, extra: "new-id" });
 
@@ -236,7 +239,7 @@ describe("the page stack", () => {
     act(() => {
       answer = navigator.pushForResult("/module/books/new");
     });
-    await screen.findByRole("heading", { name: "RecordEditor" });
+    await findEditor();
     await act(() => router.navigate(-1));
     expect(await answer).toBeUndefined();
 
