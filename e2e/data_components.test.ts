@@ -118,7 +118,8 @@ describe.each(["light", "dark"] as const)("shared data components (%s)", (mode) 
     const catalog = section(page, "Katalog film");
     const field = catalog.getByLabel("Judul film");
     await field.tap();
-    await field.pressSequentially("matri", { delay: 40 });
+    // One input event: the per-keystroke pause is the unit tests' (with fake timers), not a wall-clock race here.
+    await field.fill("matri");
     const rows = catalog.getByRole("button", { name: /Matrix|Animatrix/ });
     await expect.poll(() => rows.count()).toBe(6);
     expect(stubs.searches).toEqual(["/catalog/movie/top/search=matri.json"]);

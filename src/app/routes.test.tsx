@@ -172,7 +172,7 @@ describe("the page stack", () => {
     await screen.findByRole("heading", { name: "HomeScreen" });
     const home = pageOf("/")!;
     act(() => navigator.push("/module/books?status=Aktif"));
-    await screen.findByRole("heading", { name: "RecordList" });
+    await screen.findByRole("heading", { name: "Buku" });
     act(() => navigator.push("/module/books"));
     await settled();
     expect(shownPages()).toEqual(["/module/books"]);
@@ -180,8 +180,9 @@ describe("the page stack", () => {
     expect(home.inert).toBe(true);
     expect(home.getAttribute("aria-hidden")).toBe("true");
     // Two list locations of one module are two pages, each with its own props.
-    expect(pageOf("/module/books?status=Aktif")!.querySelector('[data-prop="status"]')!.textContent).toBe("“Aktif”");
-    expect(pageOf("/module/books")!.querySelector('[data-prop="status"]')!.textContent).toBe("—");
+    expect(pageOf("/module/books?status=Aktif")).not.toBe(pageOf("/module/books"));
+    expect(matchPage("/module/books", "?status=Aktif", undefined)!.props.status).toBe("Aktif");
+    expect(matchPage("/module/books", "", undefined)!.props.status).toBeNull();
     act(() => navigator.pop());
     await settled();
     act(() => navigator.pop());
@@ -217,7 +218,7 @@ describe("the page stack", () => {
 
   it("answers pushForResult with pop's result, and undefined when the page is left another way", async () => {
     const router = mount("/module/books");
-    await screen.findByRole("heading", { name: "RecordList" });
+    await screen.findByRole("heading", { name: "Buku" });
     let answer: Promise<unknown> = Promise.resolve();
     act(() => {
       answer = navigator.pushForResult("/module/books/new", { title: "Dune" });
