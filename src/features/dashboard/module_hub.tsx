@@ -86,7 +86,7 @@ export function ModuleHub(props: ModuleHubProps) {
     <Box sx={{ minHeight: "100%", pb: 4 }}>
       <AppBar position="sticky" color="inherit" elevation={0}>
         <Toolbar>
-          <Typography component="h1" variant="h6" sx={{ flex: 1 }} noWrap>
+          <Typography component="div" variant="h6" sx={{ flex: 1 }} noWrap>
             {group}
           </Typography>
           <Tooltip title={HUB_TEXTS.search}>

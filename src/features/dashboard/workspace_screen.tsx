@@ -67,7 +67,7 @@ export function WorkspaceScreen(props: WorkspaceScreenProps) {
           <IconButton edge="start" aria-label={WORKSPACE_TEXTS.back} onClick={() => navigator.pop()}>
             <ArrowBackIcon />
           </IconButton>
-          <Typography component="h1" variant="h6" sx={{ ml: 1, flex: 1 }} noWrap>
+          <Typography component="div" variant="h6" sx={{ ml: 1, flex: 1 }} noWrap>
             {workspace.title}
           </Typography>
         </Toolbar>
