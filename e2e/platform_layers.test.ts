@@ -88,6 +88,16 @@ describe("app files in the origin private file system", () => {
   });
 });
 
+describe("moving a file over another in the origin private file system", () => {
+  it("keeps the old file when writing the new one fails, and replaces it when it succeeds", async () => {
+    expect(await page.evaluate(() => window.platform.moveOverFile("tessaly_e2e_move"))).toEqual({
+      interrupted: "AbortError",
+      afterInterruption: { target: "lama", source: true },
+      afterMove: { target: "baru", source: false },
+    });
+  });
+});
+
 describe("the secure store in IndexedDB", () => {
   const name = "tessaly_e2e_secure";
   const entries: Array<[string, string]> = [
@@ -220,6 +230,15 @@ describe("the vault over the browser's secure store", () => {
   it("answers no for the biometric check on a machine without a platform authenticator, without a prompt", async () => {
     const result = await page.evaluate(() => window.platform.biometric());
     expect(result).toMatchObject({ supported: false, confirmed: false, credentialStored: null });
+  });
+});
+
+describe("the JSON reader on the browser's stack", () => {
+  it("reads nesting at the depth limit, and refuses one level more with its format error", async () => {
+    const refused = { error: "FormatError", message: "Teks JSON tidak valid." };
+    const results = await page.evaluate(() => window.platform.jsonDepth());
+    expect(Object.keys(results)).toHaveLength(4);
+    for (const result of Object.values(results)) expect(result).toEqual({ atLimit: true, past: refused, far: refused });
   });
 });
 

@@ -79,7 +79,13 @@ describe("reminder notifications in the browser", () => {
   it("shows a reminder through the service worker when it falls due, and a tap opens its route", async () => {
     const context = await newContext();
     try {
-      const page = await open(context, "?in=2500");
+      // The reminder is set once the page and its worker stand: a start-up
+      // slowed by a busy machine must not eat into the time before it falls due.
+      const page = await open(context, "?sync=0");
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+        await window.remindIn!(2500);
+      });
       const pending = await page.evaluate(() => localStorage.getItem("tessaly.notifications"));
       expect(JSON.parse(pending ?? "[]")).toMatchObject([{ payload: ROUTE, zone: "Asia/Jakarta" }]);
       // Not before it is due.

@@ -10,6 +10,7 @@ import { pngThumbnail } from "#platform/image";
 import { openFile } from "#platform/open_file";
 import { openSecureStore } from "#platform/secure_store";
 import { createVault, STORE_KEYS, VAULT_MESSAGES } from "../../src/core/security/vault";
+import { MAX_JSON_DEPTH, parseJson, stringifyJson } from "../../src/core/lossless_json";
 
 /** A failure as plain data: its class name and message. */
 interface Failure {
@@ -328,7 +329,68 @@ async function handOver(name: string, mimeType: string, content: string, raw?: r
   return openFile({ name, mimeType, bytes: data, path: `plain/${name}` });
 }
 
+/**
+ * The JSON reader on this browser's stack: nested arrays and objects at the
+ * depth limit read and write again; one level more, and far more, fail with
+ * the reader's format error, never with a stack overflow. Each text is read
+ * by the engine's parser and, carrying a big integer, by the exact tokenizer.
+ */
+async function jsonDepth() {
+  const shapes = { arrays: ["[", "", "]"], objects: ['{"a":', "0", "}"] } as const;
+  const results: Record<string, { atLimit: boolean | Failure; past: Failure | "no error"; far: Failure | "no error" }> = {};
+  for (const [shape, [open, inner, close]] of Object.entries(shapes)) {
+    for (const exact of [false, true]) {
+      const text = (depth: number) => {
+        const nested = open.repeat(depth) + inner + close.repeat(depth);
+        return exact ? `[9007199254740993,${nested}]` : nested;
+      };
+      const limit = exact ? MAX_JSON_DEPTH - 1 : MAX_JSON_DEPTH;
+      let atLimit: boolean | Failure;
+      try {
+        const value = parseJson(text(limit));
+        atLimit = stringifyJson(value) === text(limit).replace(/\s/g, "");
+      } catch (error) {
+        atLimit = { error: (error as Error).name, message: (error as Error).message };
+      }
+      results[`${shape} ${exact ? "exact" : "engine"}`] = {
+        atLimit,
+        past: await failure(async () => parseJson(text(limit + 1))),
+        far: await failure(async () => parseJson(text(100_000))),
+      };
+    }
+  }
+  return results;
+}
+
+/**
+ * A file moved onto an existing one while the write of the new content fails
+ * (its stream refuses to close): the old file stays whole and the source is
+ * kept; without the failure the move replaces it.
+ */
+async function moveOverFile(root: string) {
+  const files = await openAppFiles(root);
+  await files.writeFile("target.txt", bytes("lama"));
+  await files.writeFile("source.txt", bytes("baru"));
+  const stream = FileSystemWritableFileStream.prototype;
+  Object.defineProperty(stream, "close", {
+    configurable: true,
+    value: () => Promise.reject(new DOMException("Interrupted", "AbortError")),
+  });
+  let interrupted: Failure | "no error";
+  try {
+    interrupted = await failure(() => files.rename("source.txt", "target.txt"));
+  } finally {
+    delete (stream as unknown as Record<string, unknown>)["close"];
+  }
+  const afterInterruption = { target: read(await files.readFile("target.txt")), source: await files.exists("source.txt") };
+  await files.rename("source.txt", "target.txt");
+  const afterMove = { target: read(await files.readFile("target.txt")), source: await files.exists("source.txt") };
+  return { interrupted: interrupted === "no error" ? interrupted : interrupted.error, afterInterruption, afterMove };
+}
+
 const platform = {
+  jsonDepth,
+  moveOverFile,
   appFiles,
   secureStoreWrite,
   secureStoreRead,

@@ -5,7 +5,9 @@
  *
  * Query parameters: `in` is how many milliseconds from now the reminder is
  * due; `sync=0` opens the page without scheduling anything (to see what fell
- * due while no page was open).
+ * due while no page was open). `window.remindIn(ms)` schedules the reminder
+ * that many milliseconds from the moment it is called, for a test that must
+ * not race the page's own start-up.
  */
 import { ReminderService, type ReminderRepository } from "../../src/core/notifications/reminder_service";
 
@@ -13,12 +15,13 @@ declare global {
   interface Window {
     remindersReady?: boolean;
     remindersError?: string;
+    remindIn?: (ms: number) => Promise<void>;
   }
 }
 
 const params = new URLSearchParams(location.search);
 const dueIn = Number(params.get("in") ?? "3000");
-const due = new Date(Date.now() + dueIn).toISOString();
+let due = new Date(Date.now() + dueIn).toISOString();
 
 const repository: ReminderRepository = {
   database: {
@@ -42,6 +45,10 @@ async function start(): Promise<void> {
     },
   });
   if (params.get("sync") !== "0") await service.sync(repository, true);
+  window.remindIn = async (ms) => {
+    due = new Date(Date.now() + ms).toISOString();
+    await service.sync(repository, true);
+  };
   show();
   window.remindersReady = true;
 }

@@ -173,6 +173,14 @@ export function readIsoDateTime(
 }
 
 /**
+ * Whether a text is a timestamp in its stored form: UTC, three fraction
+ * digits and "Z" ("2024-05-01T09:30:00.000Z"), naming a real moment.
+ */
+export function isStoredTimestamp(value: unknown): boolean {
+  return typeof value === "string" && readIsoDateTime(value)?.toISOString() === value;
+}
+
+/**
  * Local date-time text without a zone and with microseconds,
  * "YYYY-MM-DDTHH:MM:SS.ffffff" (the clock has milliseconds, so the last three
  * digits are always 0).

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { FormatError } from "../base/errors";
-import { parseJson, stringifyJson, stringifyJsonPieces, type JsonWritable } from "./lossless_json";
+import { MAX_JSON_DEPTH, parseJson, stringifyJson, stringifyJsonPieces, type JsonWritable } from "./lossless_json";
 
 describe("lossless JSON", () => {
   it("reads integers beyond 2^53 exactly, on both paths", () => {
@@ -96,4 +96,44 @@ describe("lossless JSON", () => {
       }
     }
   });
+});
+
+describe("lossless JSON: what no reader may let through", () => {
+  // The big integer sends a text to the exact tokenizer; without it the engine's parser reads it.
+  const paths: [string, (inner: string) => string][] = [
+    ["the engine's parser", (inner) => inner],
+    ["the exact tokenizer", (inner) => `[9007199254740993,${inner}]`],
+  ];
+
+  it.each(paths)("refuses numbers beyond a double on %s", (_path, wrap) => {
+    for (const number of ["1e400", "-1e400", "1.5e309"]) {
+      for (const text of [number, `[${number}]`, `{"opening_balance":${number}}`]) {
+        expect(() => parseJson(wrap(text)), text).toThrow(new FormatError("Teks JSON tidak valid."));
+      }
+    }
+    // Tiny numbers are finite: they read as zero, as the engine reads them.
+    expect(parseJson(wrap("[1e-400]"))).toEqual(wrap("[1e-400]") === "[1e-400]" ? [0n] : [9007199254740993n, [0n]]);
+  });
+
+  const nested = (depth: number, [open, inner, close]: Shape) => open.repeat(depth) + inner + close.repeat(depth);
+  type Shape = [open: string, inner: string, close: string];
+  const shapes: [string, Shape][] = [
+    ["arrays", ["[", "", "]"]],
+    ["objects", ['{"a":', "0", "}"]],
+  ];
+
+  it.each(paths.flatMap(([path, wrap]) => shapes.map(([shape, parts]) => [shape, path, wrap, parts] as const)))(
+    "reads %s at the depth limit and refuses one level more, on %s",
+    (_shape, _path, wrap, parts) => {
+      // The wrapping array of the exact path is one level itself.
+      const extra = wrap("") === "" ? 0 : 1;
+      const atLimit = wrap(nested(MAX_JSON_DEPTH - extra, parts));
+      const value = parseJson(atLimit);
+      // What was read can be written again.
+      expect(parseJson(stringifyJson(value))).toEqual(value);
+      for (const depth of [MAX_JSON_DEPTH + 1 - extra, 100_000]) {
+        expect(() => parseJson(wrap(nested(depth, parts)))).toThrow(new FormatError("Teks JSON tidak valid."));
+      }
+    },
+  );
 });

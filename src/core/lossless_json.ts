@@ -35,7 +35,14 @@ export interface ParseOptions {
 }
 
 const INVALID_JSON = "Teks JSON tidak valid.";
-const MAX_DEPTH = 10_000;
+/**
+ * The deepest nesting of arrays and objects a document may have. Both
+ * readers walk with a stack of their own, so the limit does not depend on the
+ * call stack; it sits well below the depth at which the engine's own writer
+ * and the code that walks a parsed value run out of stack (about 4,000 levels
+ * in Node and Chromium), so that whatever is read can be written again.
+ */
+export const MAX_JSON_DEPTH = 1_000;
 
 /** Parses JSON text losslessly; malformed text fails with a `FormatError`. */
 export function parseJson(text: string, options: ParseOptions = {}): JsonValue {
@@ -75,6 +82,8 @@ function setOwn(target: Record<string, unknown>, key: string, value: unknown): v
  */
 function convertNumbers(root: unknown, mode: "bigint" | "number"): unknown {
   const fix = (n: number): number | bigint | typeof UNSAFE => {
+    // "1e400" reads as Infinity, which no column, writer or sum can hold.
+    if (!Number.isFinite(n)) throw new FormatError(INVALID_JSON);
     if (!Number.isInteger(n)) return n;
     if (!Number.isSafeInteger(n)) return UNSAFE;
     return mode === "bigint" ? BigInt(n) : n;
@@ -82,8 +91,12 @@ function convertNumbers(root: unknown, mode: "bigint" | "number"): unknown {
   if (typeof root === "number") return fix(root);
   if (root === null || typeof root !== "object") return root;
   const stack: object[] = [root];
+  // The nesting depth of each node on the stack, the root's being 1.
+  const depths: number[] = [1];
   while (stack.length > 0) {
     const node = stack.pop()!;
+    const depth = depths.pop()!;
+    if (depth > MAX_JSON_DEPTH) throw new FormatError(INVALID_JSON);
     if (Array.isArray(node)) {
       for (let i = 0; i < node.length; i++) {
         const v = node[i];
@@ -93,6 +106,7 @@ function convertNumbers(root: unknown, mode: "bigint" | "number"): unknown {
           node[i] = f;
         } else if (v !== null && typeof v === "object") {
           stack.push(v);
+          depths.push(depth + 1);
         }
       }
     } else {
@@ -105,6 +119,7 @@ function convertNumbers(root: unknown, mode: "bigint" | "number"): unknown {
           setOwn(record, key, f);
         } else if (v !== null && typeof v === "object") {
           stack.push(v);
+          depths.push(depth + 1);
         }
       }
     }
@@ -115,9 +130,16 @@ function convertNumbers(root: unknown, mode: "bigint" | "number"): unknown {
 const NUMBER = /-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/y;
 const WHITE = /[ \t\n\r]*/y;
 
+/** An array or object being read, with the key of the member whose value comes next. */
+type Frame = { readonly items: JsonValue[]; readonly record: null; key: "" } | { readonly items: null; readonly record: JsonObject; key: string };
+
+/**
+ * The exact tokenizer. It keeps its open arrays and objects on a stack of its
+ * own rather than recursing, so a deeply nested text fails with the format
+ * error at the depth limit instead of overflowing the call stack.
+ */
 class ExactParser {
   private at = 0;
-  private depth = 0;
   /** The position of the next backslash at or after the last search, or Infinity when none is left. */
   private slash = -1;
 
@@ -127,11 +149,58 @@ class ExactParser {
   ) {}
 
   parseDocument(): JsonValue {
+    const text = this.text;
+    const frames: Frame[] = [];
     this.skip();
-    const value = this.value();
-    this.skip();
-    if (this.at !== this.text.length) this.fail();
-    return value;
+    for (;;) {
+      // Read one value; an array or object that is not empty is opened and
+      // the loop reads its first member.
+      let value: JsonValue;
+      const c = text.charCodeAt(this.at);
+      if (c === 0x5b || c === 0x7b) {
+        if (frames.length + 1 > MAX_JSON_DEPTH) this.fail();
+        this.at++;
+        this.skip();
+        if (c === 0x5b) {
+          if (text.charCodeAt(this.at) !== 0x5d) {
+            frames.push({ items: [], record: null, key: "" });
+            continue;
+          }
+          this.at++;
+          value = [];
+        } else {
+          if (text.charCodeAt(this.at) !== 0x7d) {
+            frames.push({ items: null, record: {}, key: this.key() });
+            continue;
+          }
+          this.at++;
+          value = {};
+        }
+      } else {
+        value = this.scalar(c);
+      }
+      // Hand the value to the open containers, closing each that ends here.
+      for (;;) {
+        const frame = frames[frames.length - 1];
+        if (frame === undefined) {
+          this.skip();
+          if (this.at !== text.length) this.fail();
+          return value;
+        }
+        if (frame.items !== null) frame.items.push(value);
+        else setOwn(frame.record, frame.key, value);
+        this.skip();
+        const next = text.charCodeAt(this.at++);
+        if (next === 0x2c) {
+          this.skip();
+          if (frame.items === null) frame.key = this.key();
+          break;
+        }
+        if (next !== (frame.items !== null ? 0x5d : 0x7d)) this.fail();
+        value = frame.items ?? frame.record;
+        frames.pop();
+      }
+    }
   }
 
   private fail(): never {
@@ -144,13 +213,18 @@ class ExactParser {
     this.at = WHITE.lastIndex;
   }
 
-  private value(): JsonValue {
-    const c = this.text.charCodeAt(this.at);
+  /** A member's key and its colon, leaving the position at the member's value. */
+  private key(): string {
+    if (this.text.charCodeAt(this.at) !== 0x22) this.fail();
+    const key = this.string();
+    this.skip();
+    if (this.text.charCodeAt(this.at++) !== 0x3a) this.fail();
+    this.skip();
+    return key;
+  }
+
+  private scalar(c: number): JsonValue {
     switch (c) {
-      case 0x7b: // {
-        return this.object();
-      case 0x5b: // [
-        return this.array();
       case 0x22: // "
         return this.string();
       case 0x74: // t
@@ -184,6 +258,8 @@ class ExactParser {
       return big;
     }
     const n = Number(token);
+    // "1e400" reads as Infinity, which no column, writer or sum can hold.
+    if (!Number.isFinite(n)) this.fail();
     if (this.mode === "bigint" && Number.isSafeInteger(n)) return BigInt(n);
     return n;
   }
@@ -224,61 +300,6 @@ class ExactParser {
     } catch (error) {
       throw new FormatError(INVALID_JSON, { cause: error });
     }
-  }
-
-  private enter(): void {
-    if (++this.depth > MAX_DEPTH) this.fail();
-  }
-
-  private array(): JsonValue[] {
-    this.enter();
-    this.at++;
-    const out: JsonValue[] = [];
-    this.skip();
-    if (this.text.charCodeAt(this.at) === 0x5d) {
-      this.at++;
-      this.depth--;
-      return out;
-    }
-    for (;;) {
-      this.skip();
-      out.push(this.value());
-      this.skip();
-      const c = this.text.charCodeAt(this.at++);
-      if (c === 0x2c) continue;
-      if (c === 0x5d) break;
-      this.fail();
-    }
-    this.depth--;
-    return out;
-  }
-
-  private object(): JsonObject {
-    this.enter();
-    this.at++;
-    const out: JsonObject = {};
-    this.skip();
-    if (this.text.charCodeAt(this.at) === 0x7d) {
-      this.at++;
-      this.depth--;
-      return out;
-    }
-    for (;;) {
-      this.skip();
-      if (this.text.charCodeAt(this.at) !== 0x22) this.fail();
-      const key = this.string();
-      this.skip();
-      if (this.text.charCodeAt(this.at++) !== 0x3a) this.fail();
-      this.skip();
-      setOwn(out, key, this.value());
-      this.skip();
-      const c = this.text.charCodeAt(this.at++);
-      if (c === 0x2c) continue;
-      if (c === 0x7d) break;
-      this.fail();
-    }
-    this.depth--;
-    return out;
   }
 }
 

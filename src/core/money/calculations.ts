@@ -216,6 +216,9 @@ export function portfolio(
   return positions;
 }
 
+/** The longest step of an interval schedule or habit, in days: a hundred years. */
+export const MAX_DAY_STEP = 36_500;
+
 /**
  * The next run of a schedule after `date`. Daily, weekly and interval steps
  * move by calendar days and keep the time of day, also across a
@@ -234,7 +237,8 @@ export function nextOccurrence(
     case "Mingguan":
       return addDays(date, 7);
     case "Interval":
-      return addDays(date, Math.max(wholeNumberOr(intervalDays, 1), 1));
+      // A stored step beyond the longest one accepted would leave the calendar.
+      return addDays(date, Math.min(Math.max(wholeNumberOr(intervalDays, 1), 1), MAX_DAY_STEP));
     default: {
       const year = date.getFullYear() + (cycle === "Tahunan" ? 1 : 0);
       const month = date.getMonth() + (cycle === "Tahunan" ? 0 : 1);

@@ -323,6 +323,43 @@ describe("PIN", () => {
     expect((await store.read(STORE_KEYS.pinBlockedUntil)) !== null).toBe(lockoutSeconds(failures + 1) > 0);
   });
 
+  it("checks PINs sent at once one at a time: the sixth wrong one in a row and the right one after it are refused", async () => {
+    const store = await openSecureStore();
+    const time = clock();
+    // Real pauses inside the derivation, so that checks not kept apart would overlap.
+    const vault = await vaultOver(store, { iterations: 4_001, now: time.now, pause: () => new Promise((done) => setTimeout(done, 1)) });
+    await vault.setPin("135790");
+    const pins = [...Array.from({ length: 40 }, (_, i) => String(100000 + i)), "135790"];
+    const outcomes = await Promise.allSettled(pins.map((pin) => vault.verifyPin(pin)));
+    const seen = outcomes.map((o) => (o.status === "fulfilled" ? o.value : (o.reason as Error).message));
+    expect(seen).toEqual([...Array(5).fill(false), ...Array(36).fill(VAULT_MESSAGES.lockedOut)]);
+    expect(await store.read(STORE_KEYS.pinFailures)).toBe("5");
+    // A check with a malformed PIN does not hold the queue up.
+    await expect(vault.verifyPin("12")).rejects.toThrow(UserFacingError);
+    time.advance(30);
+    expect(await vault.verifyPin("135790")).toBe(true);
+  });
+
+  it.each([
+    ["-3", "1", false],
+    // The largest count kept: one more stays exact, and the lock-out stays on.
+    ["9223372036854775807", String(Number.MAX_SAFE_INTEGER), true],
+  ])("counts on from a stored failure count of %j to %j, locking: %s", async (stored, after, locked) => {
+    const store = await openSecureStore();
+    const time = clock();
+    const vault = await vaultOver(store, { iterations: 1, now: time.now });
+    await vault.setPin("123456");
+    await store.write(STORE_KEYS.pinFailures, stored);
+    const restarted = await vaultOver(store, { iterations: 1, now: time.now });
+    expect(await restarted.verifyPin("654321")).toBe(false);
+    expect(await store.read(STORE_KEYS.pinFailures)).toBe(after);
+    expect((await store.read(STORE_KEYS.pinBlockedUntil)) !== null).toBe(locked);
+    // Read again after a restart, the count keeps the lock-out where it was.
+    const again = await vaultOver(store, { iterations: 1, now: time.now });
+    if (locked) await expect(again.verifyPin("123456")).rejects.toThrow(VAULT_MESSAGES.lockedOut);
+    else expect(await again.verifyPin("123456")).toBe(true);
+  });
+
   it("ignores a stored lock-out end that does not parse", async () => {
     const store = await openSecureStore();
     const vault = await vaultOver(store, { iterations: 1 });

@@ -46,6 +46,8 @@ export const NONCE_LENGTH = 12;
 export const TAG_LENGTH = 16;
 const SEALED_PREFIX = "enc:";
 const PIN_PATTERN = /^\d{6,12}$/;
+/** The largest failure count kept: counting on from it stays exact, and its lock-out is the longest. */
+const MAX_FAILURES = Number.MAX_SAFE_INTEGER;
 
 /** An argument that a cryptographic operation cannot take. */
 export class ArgumentError extends Error {
@@ -107,6 +109,8 @@ export class Vault {
   private readonly iterations: number;
   private readonly pause: () => Promise<void>;
   private dataCryptoKey: Promise<CryptoKey> | null = null;
+  /** The end of the queue of PIN checks. */
+  private pinChecks: Promise<void> = Promise.resolve();
 
   constructor(options: VaultOptions) {
     this.storage = options.storage;
@@ -134,10 +138,12 @@ export class Vault {
     this.dataKey = key;
     this.dataCryptoKey = null;
 
-    const failures = await this.storage.read(STORE_KEYS.pinFailures);
-    this.failures = 0;
-    const value = readWholeNumber(failures);
-    if (value !== null && isInt64(value)) this.failures = Number(value);
+    // A count that is negative, no whole number or beyond 64 bits reads as
+    // none: no stored text gives a count from which more wrong PINs than
+    // usual are needed to lock. A count too large to add to exactly is held
+    // at the largest one kept, whose lock-out is the longest.
+    const value = readWholeNumber(await this.storage.read(STORE_KEYS.pinFailures));
+    this.failures = value === null || value < 0n || !isInt64(value) ? 0 : Number(value > BigInt(MAX_FAILURES) ? BigInt(MAX_FAILURES) : value);
     const blocked = await this.storage.read(STORE_KEYS.pinBlockedUntil);
     this.blockedUntil = readIsoDateTime(blocked);
     return { created };
@@ -214,8 +220,21 @@ export class Vault {
     await this.clearFailures();
   }
 
-  /** True for the right PIN; a wrong one is counted and may start a lock-out. */
-  async verifyPin(pin: string): Promise<boolean> {
+  /**
+   * True for the right PIN; a wrong one is counted and may start a lock-out.
+   * Checks run one at a time, in call order: each sees the lock-out that the
+   * ones before it started, however many are sent at once.
+   */
+  verifyPin(pin: string): Promise<boolean> {
+    const check = this.pinChecks.then(() => this.checkPin(pin));
+    this.pinChecks = check.then(
+      () => undefined,
+      () => undefined,
+    );
+    return check;
+  }
+
+  private async checkPin(pin: string): Promise<boolean> {
     checkPinForm(pin);
     if (this.blockedUntil !== null && this.blockedUntil.getTime() > this.now().getTime()) {
       throw new UserFacingError(VAULT_MESSAGES.lockedOut);
@@ -228,7 +247,7 @@ export class Vault {
       await this.clearFailures();
       return true;
     }
-    this.failures += 1;
+    this.failures = Math.min(this.failures + 1, MAX_FAILURES);
     await this.storage.write(STORE_KEYS.pinFailures, String(this.failures));
     const seconds = lockoutSeconds(this.failures);
     if (seconds > 0) {

@@ -220,7 +220,7 @@ describe("refresh", () => {
     ["a null rate", row("JPY", "null"), RATE_TEXTS.invalid],
     ["an unknown quote", row("CHF", "0.9"), RATE_TEXTS.invalid],
     ["another base", row("JPY", "155", "2024-05-01", "EUR"), RATE_TEXTS.invalid],
-    ["a rate that is no decimal", row("JPY", '"1,5"'), "Angka desimal tidak valid."],
+    ["a rate that is no decimal", row("JPY", '"1,5"'), RATE_TEXTS.invalid],
     ["a base-to-base row the record rules refuse", row("USD", "1"), "Kurs harus positif dengan mata uang berbeda."],
   ])("refuses %s and stores nothing, keeping the settings", async (_label, bad, text) => {
     body = good();
@@ -235,6 +235,18 @@ describe("refresh", () => {
     expect((failure as Error).message).toBe(text);
     expect(await onlineRows()).toEqual(before.rows);
     expect(await settings()).toEqual(before.settings);
+  });
+
+  it.each([
+    ["a text", '"kurs"'],
+    ["true", "true"],
+    ["an object", '{"value":1}'],
+    ["an exponent beyond the decimal reader", "1e5000"],
+    ["a text with a tiny exponent", '"1e-5000"'],
+  ])("answers the rate service's own sentence for a rate that is %s", async (_label, rate) => {
+    body = `[${row("EUR", "0.5", "2024-05-01")},${row("JPY", rate)}]`;
+    await expect(rates().refresh(true)).rejects.toEqual(new UserFacingError(RATE_TEXTS.invalid));
+    expect(await onlineRows()).toEqual([]);
   });
 
   it("today is the local day: early morning in Jakarta already accepts that day's rates", async () => {

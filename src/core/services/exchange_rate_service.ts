@@ -197,7 +197,7 @@ export class ExchangeRateService {
       if (date.length !== 10 || readIsoDate(date) === null || date > today) throw new UserFacingError(RATE_TEXTS.invalid);
       const rate = row.get("rate");
       const rateText = rate === undefined || rate === null ? "0" : printedText(rate);
-      if (exact(rateText).numerator <= 0n) throw new UserFacingError(RATE_TEXTS.invalid);
+      if (!positiveDecimal(rateText)) throw new UserFacingError(RATE_TEXTS.invalid);
       checked.push({ quote, date, rate: rateText });
     }
     if (checked.length === 0) throw new UserFacingError(RATE_TEXTS.none);
@@ -233,4 +233,18 @@ function printedText(value: JsonValue | undefined): string {
   if (typeof value === "string") return value;
   if (typeof value === "object") return JSON.stringify(value, (_k, v: unknown) => (typeof v === "bigint" ? v.toString() : v));
   return String(value);
+}
+
+/**
+ * Whether a rate text is a decimal number above 0. A text that is no decimal,
+ * or one whose exponent lies beyond what the decimal reader takes, is a bad
+ * answer of the service like any other, not a typing mistake of the user.
+ */
+function positiveDecimal(text: string): boolean {
+  try {
+    return exact(text).numerator > 0n;
+  } catch (error) {
+    if (error instanceof FormatError) return false;
+    throw error;
+  }
 }

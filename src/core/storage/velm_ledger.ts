@@ -6,6 +6,7 @@
  * signed 64-bit range.
  */
 import type { Row } from "../database/velm_database";
+import { exactSum, readExactSum } from "../database/exact_sum";
 import { UserFacingError } from "../../base/errors";
 import { dayKey } from "../local_day";
 import { clampInt64 } from "../../base/int64";
@@ -24,17 +25,20 @@ import type { ConvertOptions, LedgerStore, PositionsOptions } from "./velm_store
 // The unary plus keeps SQLite off the state index, which would walk every
 // live transaction; the account and destination indexes find just this
 // account's rows.
+const BALANCE_MOVE =
+  `CASE WHEN account_id=? THEN ${SIGNED_TRANSACTION_AMOUNT} ` +
+  `WHEN type='Transfer' AND destination_id=? THEN ${ARRIVING_TRANSFER_AMOUNT} ELSE 0 END`;
 const BALANCE_TOTAL =
-  `SELECT COALESCE(SUM(CASE WHEN account_id=? THEN ${SIGNED_TRANSACTION_AMOUNT} ` +
-  `WHEN type='Transfer' AND destination_id=? THEN ${ARRIVING_TRANSFER_AMOUNT} ELSE 0 END),0) total ` +
+  `SELECT ${exactSum(BALANCE_MOVE, "total")} ` +
   "FROM transactions WHERE +deleted_at IS NULL AND (account_id=? OR destination_id=?)";
 
 export async function balance(repository: LedgerStore, accountId: string): Promise<bigint> {
   const account = await repository.stored("accounts", accountId);
   if (account === null) return 0n;
   const db = repository.database;
-  const [sum] = await db.query(BALANCE_TOTAL, [accountId, accountId, accountId, accountId]);
-  let total = integerOf(account.opening_balance) + integerOf(sum?.total);
+  // The move's two parameters for each half of the sum, then the filter's two.
+  const [sum] = await db.query(BALANCE_TOTAL, Array<string>(6).fill(accountId));
+  let total = integerOf(account.opening_balance) + readExactSum(sum, "total");
 
   const precision = await precisionFor(repository, optionalId(account.currency));
   const scale = Rational.pow10(precision);
@@ -186,17 +190,17 @@ export async function remaining(repository: LedgerStore, debtId: string): Promis
   const debt = await repository.stored("debts", debtId);
   const principal = debt === null ? 0n : integerOf(debt.principal);
   const [row] = await repository.database.query(
-    "SELECT COALESCE(SUM(amount),0) total FROM debt_payments WHERE debt_id=? AND deleted_at IS NULL",
+    `SELECT ${exactSum("amount", "total")} FROM debt_payments WHERE debt_id=? AND deleted_at IS NULL`,
     [debtId],
   );
-  return clampInt64(principal - integerOf(row?.total));
+  return clampInt64(principal - readExactSum(row, "total"));
 }
 
 const LOCAL_DAY = "substr(datetime(date,'localtime'),1,10)";
 
 export async function spending(repository: LedgerStore, budget: Readonly<Record<string, unknown>>): Promise<bigint> {
   let sql =
-    `SELECT SUM(amount) amount,account_id,${LOCAL_DAY} date FROM transactions ` +
+    `SELECT ${exactSum("amount", "amount")},account_id,${LOCAL_DAY} date FROM transactions ` +
     `WHERE type='Pengeluaran' AND deleted_at IS NULL AND ${LOCAL_DAY}>=? AND ${LOCAL_DAY}<=? `;
   const args: (string | null)[] = [optionalText(budget.start_date), optionalText(budget.end_date)];
   if (present(budget.category_id)) {
@@ -225,7 +229,8 @@ export async function spending(repository: LedgerStore, budget: Readonly<Record<
       source = currencyOf(account ?? {});
       accountCurrency.set(accountId, source);
     }
-    total += await convert(repository, integerOf(group.amount), source, target, { date: textOf(group.date) });
+    // A day's spending beyond 64 bits is held at the bound, as every amount is.
+    total += await convert(repository, clampInt64(readExactSum(group, "amount")), source, target, { date: textOf(group.date) });
   }
   return clampInt64(total);
 }
@@ -245,10 +250,10 @@ export async function goalAmount(repository: LedgerStore, goal: Readonly<Record<
 
   if (accounts.length === 0) {
     const [row] = await repository.database.query(
-      "SELECT COALESCE(SUM(amount),0) total FROM financial_goal_contributions WHERE goal_id=? AND deleted_at IS NULL",
+      `SELECT ${exactSum("amount", "total")} FROM financial_goal_contributions WHERE goal_id=? AND deleted_at IS NULL`,
       [optionalText(goal.id)],
     );
-    return integerOf(row?.total);
+    return clampInt64(readExactSum(row, "total"));
   }
 
   const target = optionalId(goal.currency);

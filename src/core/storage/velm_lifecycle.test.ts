@@ -346,6 +346,36 @@ describe("recurring", () => {
     expect(await store.database.query("SELECT id FROM transactions WHERE title='Jauh'")).toEqual([]);
   });
 
+  it("catches a daily schedule from year 1 up 10,000 postings a start, letting other statements through meanwhile", async () => {
+    store.clock.set(new Date(2024, 5, 1, 8, 0, 0));
+    const ancient = await schedule({ title: "Kuno", cycle: "Harian", amount: 1n, next_date: "0001-01-01" });
+    const order: string[] = [];
+    const run = repository.recurring().then((failures) => {
+      order.push("postings");
+      return failures;
+    });
+    // A read of the app, sent while the schedule catches up.
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    await store.database.query("SELECT 1 AS one");
+    order.push("read");
+    expect(await run).toEqual([]);
+    expect(order).toEqual(["read", "postings"]);
+    const [count] = await store.database.query("SELECT COUNT(*) n FROM transactions WHERE title='Kuno'");
+    expect(count!.n).toBe(10_000n);
+    // 10,000 days after 1 January of year 1.
+    expect(await nextDate(ancient)).toBe("0028-05-19");
+  });
+
+  it("posts a stored schedule whose interval is beyond the longest step, moving on by that step", async () => {
+    store.clock.set(new Date(2024, 5, 1, 8, 0, 0));
+    const huge = await schedule({ title: "Jarang", cycle: "Interval", interval_days: 7n, next_date: "2024-06-01" });
+    // Written before the bound existed, or behind the record rules' back.
+    await store.database.execute("UPDATE recurring_transactions SET interval_days=? WHERE id=?", [2n ** 62n, huge]);
+    expect(await repository.recurring()).toEqual([]);
+    expect((await posted(huge)).map((r) => r.run_date)).toEqual(["2024-06-01"]);
+    expect(await nextDate(huge)).toBe("2124-05-08");
+  });
+
   it("rolls back and skips a schedule that fails, posts the others and reports the failure", async () => {
     store.clock.set(new Date(2024, 5, 1, 8, 0, 0));
     const broken = await saveAccount(repository, "Ditutup");

@@ -130,6 +130,8 @@ export interface RecurringFailure {
 }
 
 const MAX_OCCURRENCES = 10_000;
+/** Postings per transaction when a schedule catches up. */
+const POSTING_BATCH = 250;
 
 function nextDateLabel(): string {
   return moduleOf("recurring_transactions").field("next_date")?.label ?? "next_date";
@@ -158,37 +160,47 @@ export async function postRecurring(repository: LifecycleStore): Promise<Recurri
       const anchor = readWholeNumber(storedAnchor) ?? BigInt(start.getDate());
       await db.execute("INSERT OR REPLACE INTO app_settings(key,value) VALUES(?,?)", [anchorKey, anchor.toString()]);
 
-      await db.transaction(async (tx) => {
-        const r = repository.on(tx);
-        // An end date left empty (for example by an import) means no end, not "ended before any day".
-        const endDate = absent(schedule.end_date) || schedule.end_date === "" ? null : textOf(schedule.end_date);
-        const intervalDays = present(schedule.interval_days) ? (schedule.interval_days as bigint | number) : 1;
-        let occurrence = start;
-        for (let step = 0; step < MAX_OCCURRENCES; step++) {
-          const runDay = dayKey(occurrence);
-          if (runDay > today || (endDate !== null && runDay > endDate)) break;
-          const [run] = await tx.query("SELECT 1 FROM recurring_runs WHERE schedule_id=? AND run_date=?", [
-            scheduleId,
-            runDay,
-          ]);
-          if (run === undefined) {
-            const posted = await r.save("transactions", {
-              title: schedule.title ?? null,
-              type: schedule.type ?? null,
-              amount: schedule.amount ?? null,
-              account_id: schedule.account_id ?? null,
-              destination_id: schedule.destination_id ?? null,
-              destination_amount: schedule.destination_amount ?? null,
-              category_id: schedule.category_id ?? null,
-              date: occurrence.toISOString(),
-              notes: REPOSITORY_MESSAGES.recurringNote,
-            });
-            await tx.execute("INSERT INTO recurring_runs VALUES(?,?,?)", [scheduleId, runDay, posted.id ?? null]);
+      // An end date left empty (for example by an import) means no end, not "ended before any day".
+      const endDate = absent(schedule.end_date) || schedule.end_date === "" ? null : textOf(schedule.end_date);
+      const intervalDays = present(schedule.interval_days) ? (schedule.interval_days as bigint | number) : 1;
+      const cycle = present(schedule.cycle) ? textOf(schedule.cycle) : "";
+      let occurrence = start;
+      let left = MAX_OCCURRENCES;
+      // A schedule far behind posts in batches, each in a transaction of its
+      // own that also moves next_date on: the app's other statements run
+      // between them instead of waiting for thousands of postings.
+      for (let more = true; more && left > 0; ) {
+        await db.transaction(async (tx) => {
+          const r = repository.on(tx);
+          for (let step = 0; step < POSTING_BATCH && left > 0; step++, left--) {
+            const runDay = dayKey(occurrence);
+            if (runDay > today || (endDate !== null && runDay > endDate)) {
+              more = false;
+              break;
+            }
+            const [run] = await tx.query("SELECT 1 FROM recurring_runs WHERE schedule_id=? AND run_date=?", [
+              scheduleId,
+              runDay,
+            ]);
+            if (run === undefined) {
+              const posted = await r.save("transactions", {
+                title: schedule.title ?? null,
+                type: schedule.type ?? null,
+                amount: schedule.amount ?? null,
+                account_id: schedule.account_id ?? null,
+                destination_id: schedule.destination_id ?? null,
+                destination_amount: schedule.destination_amount ?? null,
+                category_id: schedule.category_id ?? null,
+                date: occurrence.toISOString(),
+                notes: REPOSITORY_MESSAGES.recurringNote,
+              });
+              await tx.execute("INSERT INTO recurring_runs VALUES(?,?,?)", [scheduleId, runDay, posted.id ?? null]);
+            }
+            occurrence = nextOccurrence(occurrence, cycle, intervalDays, anchor);
           }
-          occurrence = nextOccurrence(occurrence, present(schedule.cycle) ? textOf(schedule.cycle) : "", intervalDays, anchor);
-        }
-        await tx.execute("UPDATE recurring_transactions SET next_date=? WHERE id=?", [dayKey(occurrence), scheduleId]);
-      });
+          await tx.execute("UPDATE recurring_transactions SET next_date=? WHERE id=?", [dayKey(occurrence), scheduleId]);
+        });
+      }
     } catch (error) {
       failures.push({ scheduleId, title: present(schedule.title) ? textOf(schedule.title) : null, error });
     }

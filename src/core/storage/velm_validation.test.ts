@@ -188,6 +188,9 @@ const cases: Case[] = [
   ["transfer destination: transfer to an empty destination", "transactions", () => tx({ type: "Transfer", destination_id: "" }), none, "Pilih rekening tujuan yang berbeda."],
   ["amount received across currencies: cross-currency transfer with an empty amount received", "transactions", () => tx({ type: "Transfer", destination_id: id.dollar, destination_amount: "" }), none, "Isi jumlah diterima untuk transfer beda mata uang."],
   ["interval days: interval with empty days", "recurring_transactions", () => ({ title: "R", type: "Pengeluaran", amount: 1n, account_id: id.kas, cycle: "Interval", interval_days: "", next_date: "2024-06-01" }), none, "Interval minimal satu hari."],
+  ["day step within reach: a schedule every 2^62 days", "recurring_transactions", () => ({ title: "R", type: "Pengeluaran", amount: 1n, account_id: id.kas, cycle: "Interval", interval_days: 2n ** 62n, next_date: "2024-06-01" }), none, `${label("recurring_transactions", "interval_days")} tidak valid.`],
+  ["day step within reach: a schedule every hundred years", "recurring_transactions", () => ({ title: "R", type: "Pengeluaran", amount: 1n, account_id: id.kas, cycle: "Interval", interval_days: 36_500n, next_date: "2024-06-01" }), none, null],
+  ["day step within reach: a habit every hundred years and a day", "habits", () => ({ name: "H", schedule: "Custom", interval_days: 36_501n }), none, `${label("habits", "interval_days")} tidak valid.`],
   ["cash account currency: empty cash account", "investment_transactions", () => investmentTx({ account_id: "" }), none, null],
   ["current page within the book: empty current page", "books", () => ({ title: "B", pages: 200n, current_page: "" }), none, null],
   ["payment account currency: payment from an empty account", "debt_payments", () => ({ title: "P", debt_id: id.debt, amount: 1n, account_id: "", date: "2024-03-01" }), none, null],
@@ -209,6 +212,17 @@ describe("validate", () => {
       expect(error).toBeInstanceOf(UserFacingError);
       expect((error as Error).message).toBe(message);
     }
+  });
+
+  it.each([
+    ["a page count beyond 64 bits", "books", { title: "B", pages: 2n ** 63n }, `${label("books", "pages")} tidak valid.`],
+    ["a current page below 64 bits", "books", { title: "B", pages: 10n, current_page: -(2n ** 63n) - 1n }, `${label("books", "current_page")} tidak valid.`],
+    ["an opening balance below the money limit", "accounts", { name: "A", currency: "IDR", opening_balance: -9_000_000_000_000_000_001n }, "Jumlah terlalu besar."],
+    ["an opening balance below 64 bits", "accounts", { name: "A", currency: "IDR", opening_balance: -(2n ** 70n) }, "Jumlah terlalu besar."],
+  ])("refuses %s with the field's sentence, writing nothing", async (_case, table, values, message) => {
+    const before = await store.database.query(`SELECT COUNT(*) n FROM ${table}`);
+    await expect(repository.save(table, values)).rejects.toEqual(new UserFacingError(message));
+    expect(await store.database.query(`SELECT COUNT(*) n FROM ${table}`)).toEqual(before);
   });
 
   it("has cases named after every business rule, each over tables of the catalog", () => {

@@ -5,10 +5,12 @@
  * fixed order. The first broken rule ends the check with its sentence.
  */
 import type { Row } from "../database/velm_database";
+import { exactSum, readExactSum } from "../database/exact_sum";
 import { UserFacingError } from "../../base/errors";
 import { readIsoDate, readIsoDateTime } from "../local_day";
 import { FieldKind, modules, type FieldSpec, type ModuleSpec } from "../models/catalog";
-import { Rational } from "../money/calculations";
+import { MAX_DAY_STEP, Rational } from "../money/calculations";
+import { isInt64 } from "../../base/int64";
 import { REPOSITORY_MESSAGES as M } from "./velm_messages";
 import { absent, exactValue, moduleOf, present, sameValue, textOf, type RecordValues } from "./velm_values";
 import { positions } from "./velm_ledger";
@@ -42,6 +44,7 @@ const PRECISION_USERS = [
 ] as const;
 const ASSET_SOURCES = ["inventory_id", "account_id", "investment_id", "debt_id"] as const;
 const HOUR_MS = 3_600_000;
+const LONGEST_DAY_STEP = Rational.of(BigInt(MAX_DAY_STEP));
 
 function fail(message: string): never {
   throw new UserFacingError(message);
@@ -103,6 +106,7 @@ async function checkField(
   if (kind === FieldKind.integer || kind === FieldKind.money || kind === FieldKind.boolean) {
     if (!isWholeNumber(v)) fail(label + M.wholeNumber);
   }
+  checkColumnRange(field, v);
   if (kind === FieldKind.boolean && !(text === "0" || text === "1")) fail(label + M.invalid);
 
   if (kind === FieldKind.integer || kind === FieldKind.money || kind === FieldKind.decimal) {
@@ -114,7 +118,7 @@ async function checkField(
         (NEGATIVE_WHEN_ADJUSTING.has(field.key) && values.type === "Penyesuaian");
       if (!allowed) fail(label + M.negative);
     }
-    if (kind === FieldKind.money && number.compare(MONEY_MAX) > 0) fail(M.tooLarge);
+    if (kind === FieldKind.money && number.abs().compare(MONEY_MAX) > 0) fail(M.tooLarge);
   }
 
   if (field.key === "rating" && exactValue(text).compare(TEN) > 0) fail(M.ratingMax);
@@ -122,6 +126,27 @@ async function checkField(
   if (kind === FieldKind.decimal && PERCENT_KEYS.has(field.key) && exactValue(text).compare(HUNDRED) > 0) {
     fail(label + M.percentMax);
   }
+}
+
+/**
+ * Fails with the field's sentence when its INTEGER column cannot hold the
+ * value: beyond 64 bits the engine would refuse it with a sentence of its
+ * own, or a driver would fail to bind it.
+ */
+function checkColumnRange(field: FieldSpec, v: unknown): void {
+  if (typeof v !== "bigint" || isInt64(v)) return;
+  const kind = field.kind;
+  if (kind === FieldKind.money) fail(M.tooLarge);
+  if (kind === FieldKind.integer || kind === FieldKind.boolean) fail(field.label + M.invalid);
+}
+
+/**
+ * The checks a row must pass to be written at all, live or in the trash:
+ * each whole-number field within what its column holds. A restore brings
+ * trashed rows back without the full validation, but never past this.
+ */
+export function checkStorable(spec: ModuleSpec, values: RecordValues): void {
+  for (const field of moduleOf(spec.table).fields) checkColumnRange(field, values[field.key]);
 }
 
 /** Follows the parent chain of a row of the record's own table, refusing a chain that returns to a seen row. */
@@ -157,12 +182,12 @@ async function anyRow(repository: ValidationStore, sql: string, args: readonly s
 async function debtPaymentTotal(repository: ValidationStore, debtId: unknown, exceptId: string | null): Promise<Rational> {
   const sql =
     exceptId === null
-      ? "SELECT COALESCE(SUM(amount),0) total FROM debt_payments WHERE debt_id=? AND deleted_at IS NULL"
-      : "SELECT COALESCE(SUM(amount),0) total FROM debt_payments WHERE debt_id=? AND deleted_at IS NULL AND id!=?";
+      ? `SELECT ${exactSum("amount", "total")} FROM debt_payments WHERE debt_id=? AND deleted_at IS NULL`
+      : `SELECT ${exactSum("amount", "total")} FROM debt_payments WHERE debt_id=? AND deleted_at IS NULL AND id!=?`;
   const debt = absent(debtId) ? null : textOf(debtId);
   const args = exceptId === null ? [debt] : [debt, exceptId];
   const [row] = await repository.database.query(sql, args);
-  return exactValue(row?.total);
+  return Rational.of(readExactSum(row, "total"));
 }
 
 /** What a business rule reads: the store, the record and its module, and the readings of its values. */
@@ -271,6 +296,14 @@ export const BUSINESS_RULES: readonly BusinessRule[] = Object.freeze([
     tables: ["recurring_transactions"],
     check: ({ values, below1 }) => {
       if (values.cycle === "Interval" && below1("interval_days")) fail(M.interval);
+    },
+  },
+  {
+    name: "day step within reach",
+    tables: ["recurring_transactions", "habits"],
+    check: ({ spec, num }) => {
+      // A step of more than a hundred years leaves the calendar a schedule can post on.
+      if (num("interval_days").compare(LONGEST_DAY_STEP) > 0) fail(spec.field("interval_days")!.label + M.invalid);
     },
   },
   {

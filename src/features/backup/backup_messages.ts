@@ -23,4 +23,11 @@ export const BACKUP_MESSAGES = {
   importUnsupported: "Ekspor modul tidak didukung.",
   importFormat: "Format impor tidak valid.",
   importId: "ID impor tidak valid.",
+  importRowPrefix: "Baris impor ",
+  importRowSuffix: " tidak valid.",
 } as const;
+
+/** "Baris impor 3 tidak valid.": a row of an import whose timestamps or values no column takes. */
+export function importRowMessage(row: number): string {
+  return BACKUP_MESSAGES.importRowPrefix + String(row) + BACKUP_MESSAGES.importRowSuffix;
+}

@@ -193,6 +193,25 @@ describe("backup, encode and decode", () => {
     expect(document["tables"]!["backup_metadata"]).toEqual([]);
   });
 
+  it("writes the files of attachments whose ids are digits only in the order of their rows", async () => {
+    const app = await install();
+    await seed(app);
+    const doc = await app.backup.exportData();
+    const [first, second] = rowsOf(doc, "attachments");
+    // Ids as another installation may have stored them: "20" before "3".
+    const renamed: Record<string, string> = { [String(first!["id"])]: "20", [String(second!["id"])]: "3" };
+    doc.files = Object.fromEntries(Object.entries(doc.files).map(([id, encoded]) => [renamed[id]!, encoded]));
+    first!["id"] = "20";
+    second!["id"] = "3";
+    expect(Object.keys(doc.files)).toEqual(["3", "20"]);
+
+    const { documentText } = await testDecodeBackup(await app.backup.encode(doc, PASSWORD), PASSWORD);
+    const filesText = documentText.slice(documentText.indexOf('"files":{'));
+    expect([...filesText.matchAll(/"([^"]+)":"/g)].map((m) => m[1])).toEqual(["20", "3"]);
+    // Nothing else about the text changes: read back, it is the same document.
+    expect(parseJson(documentText)).toEqual(parseJson(stringifyJson(doc as never)));
+  });
+
   it("opens a file that the independent encoder wrote", async () => {
     const app = await install();
     await seed(app);
@@ -350,6 +369,43 @@ describe("restore", () => {
     expect(Object.keys(after.files).filter((path) => path.startsWith("backups/"))).toHaveLength(1);
   });
 
+  it("refuses a number no column can hold, and the next backup still works", async () => {
+    const source = await install();
+    const ids = await seed(source);
+    await source.repository.trash("accounts", ids.account);
+    const doc = await source.backup.exportData();
+    const target = await install();
+    await seed(target);
+    const before = await snapshot(target);
+
+    // Read from a file, "1e400" stops at the reader; built in memory, at the cell check.
+    const text = stringifyJson(doc as never).replace(`"opening_balance":${BIG_MONEY}`, '"opening_balance":1e400');
+    expect(text).toContain("1e400");
+    expect(() => parseJson(text)).toThrow("Teks JSON tidak valid.");
+    rowsOf(doc, "accounts")[0]!["opening_balance"] = Infinity as never;
+    await expect(target.backup.restore(doc, PASSWORD)).rejects.toEqual(new UserFacingError(M.badRecord));
+
+    expect(withoutBackups(await snapshot(target))).toEqual(withoutBackups(before));
+    await expect(target.backup.backup(PASSWORD)).resolves.toBeDefined();
+  });
+
+  it.each([
+    ["a trashed book's page count beyond 64 bits", "Total halaman tidak valid."],
+    ["a trashed account's opening balance below 64 bits", "Jumlah terlalu besar."],
+  ])("refuses %s with the field's sentence, changing nothing", async (label, message) => {
+    const source = await install();
+    await seed(source);
+    const doc = await source.backup.exportData();
+    const stamp = { created_at: "2024-01-01T00:00:00.000Z", updated_at: "2024-01-01T00:00:00.000Z", deleted_at: "2024-02-01T00:00:00.000Z" };
+    if (label.includes("book")) rowsOf(doc, "books").push({ id: "buku", title: "Buku", pages: 2n ** 64n, ...stamp });
+    else Object.assign(rowsOf(doc, "accounts")[0]!, { opening_balance: -(2n ** 64n), ...stamp });
+    const target = await install();
+    await seed(target);
+    const before = await snapshot(target);
+    await expect(target.backup.restore(doc, PASSWORD)).rejects.toEqual(new UserFacingError(message));
+    expect(withoutBackups(await snapshot(target))).toEqual(withoutBackups(before));
+  });
+
   it("changes nothing for a document that is no sound full backup, or a short password", async () => {
     const app = await install();
     await seed(app);
@@ -421,6 +477,42 @@ describe("importModule", () => {
     const app = await install();
     await expect(app.backup.importModule(damage(doc))).rejects.toThrow(message);
     expect(await app.database.query("SELECT id FROM notes")).toEqual([]);
+  });
+});
+
+describe("importModule: values no column takes as given", () => {
+  const stamp = { created_at: "2024-01-01T00:00:00.000Z", updated_at: "2024-01-01T00:00:00.000Z" };
+  const good = { id: "n1", title: "Satu", ...stamp };
+  const document = (second: JsonObject): JsonObject => ({
+    format: "orvane",
+    version: 1n,
+    schema: 3n,
+    scope: "notes",
+    tables: { notes: [good, { id: "n2", title: "Dua", ...stamp, ...second }] },
+    files: {},
+  });
+
+  it.each([
+    ["a created_at that is no timestamp", { created_at: "kemarin" }],
+    ["an updated_at without its zone", { updated_at: "2024-01-01T00:00:00" }],
+    ["a created_at of an impossible day", { created_at: "2024-02-30T00:00:00.000Z" }],
+    ["a created_at that is a number", { created_at: 1_704_067_200_000n }],
+    ["true in a text field", { title: true }],
+    ["an object in a text field", { content: { a: 1n } }],
+    ["an array in a text field", { title: ["Dua"] }],
+  ])("refuses %s with its row number and adds nothing", async (_case, second) => {
+    const app = await install();
+    await expect(app.backup.importModule(document(second as JsonObject))).rejects.toEqual(new UserFacingError("Baris impor 2 tidak valid."));
+    expect(await app.database.query("SELECT id FROM notes")).toEqual([]);
+  });
+
+  it("takes timestamps in their stored form", async () => {
+    const app = await install();
+    await app.backup.importModule(document({}));
+    expect(await app.database.query("SELECT id, created_at FROM notes ORDER BY id")).toEqual([
+      { id: "n1", created_at: stamp.created_at },
+      { id: "n2", created_at: stamp.created_at },
+    ]);
   });
 });
 

@@ -5,12 +5,15 @@
  */
 import { checkIntegrity, exportTableNames, type DatabaseHandle, type Row, type SqlArg } from "../../core/database/velm_database";
 import { UserFacingError } from "../../base/errors";
+import { isStoredTimestamp } from "../../core/local_day";
+import { isInt64 } from "../../base/int64";
 import { isJsonObject, type JsonObject, type JsonValue } from "../../core/lossless_json";
 import { moduleMap, modules, type ModuleSpec } from "../../core/models/catalog";
 import type { Vault } from "../../core/security/vault";
 import type { AttachmentStore } from "../../core/storage/attachment_store";
 import type { VelmRepository } from "../../core/storage/velm_repository";
-import { BACKUP_MESSAGES as M } from "./backup_messages";
+import { checkStorable } from "../../core/storage/velm_validation";
+import { BACKUP_MESSAGES as M, importRowMessage } from "./backup_messages";
 import { decodeBackup, encodeBackup, MAX_BACKUP_BYTES, type EnvelopeTimings } from "./backup_envelope";
 import { decodeBase64, encodeBase64 } from "../../base/bytes";
 import { toCsv } from "./csv";
@@ -25,6 +28,7 @@ import {
   textForm,
   upgradeDocument,
   validateDocument,
+  writableDocument,
   type ExportDocument,
   type ExportRow,
 } from "./export_document";
@@ -196,7 +200,7 @@ export class BackupService {
 
   /** The bytes of an encrypted backup of the document under the password. */
   encode(document: ExportDocument, password: string, timings?: EnvelopeTimings): Promise<Uint8Array<ArrayBuffer>> {
-    return encodeBackup(document as unknown as JsonObject, password, this.vault, timings);
+    return encodeBackup(writableDocument(document), password, this.vault, timings);
   }
 
   /** Opens a backup file: the upgraded, checked full document. */
@@ -292,6 +296,12 @@ export class BackupService {
       const sources = tables[table] ?? [];
       for (const source of sources) {
         for (const key of Object.keys(source)) if (!columns.has(key)) throw new UserFacingError(M.badColumn);
+        // Trashed rows are not validated, yet their columns must hold their values.
+        if (module !== null) checkStorable(module, source as Row);
+        for (const key in source) {
+          const value = source[key];
+          if (typeof value === "bigint" && !isInt64(value)) throw new UserFacingError(M.badRecord);
+        }
       }
       // Each sealing is one call into the platform's cipher; many in flight
       // at once cost far less than one awaited call after another.
@@ -349,12 +359,13 @@ export class BackupService {
     const spec = moduleMap.get(scope)!;
     await this.repository.database.transaction(async (tx) => {
       const repository = this.repository.on(tx);
-      for (const element of rows) {
+      for (const [index, element] of rows.entries()) {
         const values: Record<string, JsonValue> = isJsonObject(element) ? { ...element } : {};
         const id = values["id"];
         // An empty id could never be opened again by its route.
         if (typeof id !== "string" || id === "") throw new UserFacingError(M.importId);
         if ((await repository.get(scope, id)) !== null) continue;
+        if (!importable(spec, values)) throw new UserFacingError(importRowMessage(index + 1));
         await repository.validate(spec, values as Row, { recordId: null });
         const row: Row = {};
         for (const field of spec.fields) {
@@ -373,4 +384,24 @@ export class BackupService {
   csv(rows: readonly Readonly<Record<string, unknown>>[]): string {
     return toCsv(rows);
   }
+}
+
+/**
+ * Whether an import row holds only what its columns take as given: its
+ * timestamps, where present, in their stored form, and no field value that
+ * the database would turn into something else (true into 1) or refuse (an
+ * object, an array, a number no column holds). A missing timestamp is left
+ * to the column's NOT NULL.
+ */
+function importable(spec: ModuleSpec, values: Readonly<Record<string, JsonValue>>): boolean {
+  for (const key of ["created_at", "updated_at"]) {
+    const stamp = values[key];
+    if (stamp !== undefined && stamp !== null && !isStoredTimestamp(stamp)) return false;
+  }
+  for (const field of spec.fields) {
+    const value = values[field.key];
+    if (typeof value === "boolean" || (typeof value === "object" && value !== null)) return false;
+    if (typeof value === "number" && !Number.isFinite(value)) return false;
+  }
+  return true;
 }

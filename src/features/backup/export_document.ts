@@ -5,7 +5,7 @@
  */
 import { UserFacingError } from "../../base/errors";
 import { SCHEMA3_MODULES } from "../../core/database/schema_upgrades";
-import { isJsonObject, type JsonObject, type JsonValue } from "../../core/lossless_json";
+import { isJsonObject, type JsonObject, type JsonValue, type JsonWritable } from "../../core/lossless_json";
 import { BACKUP_MESSAGES as M } from "./backup_messages";
 import { decodeBase64, sha256Hex } from "../../base/bytes";
 
@@ -29,6 +29,22 @@ export interface ExportDocument {
   tables: Record<string, ExportRow[]>;
   /** Attachment id → Base64 of the plain bytes, in the order of the "attachments" rows. */
   files: Record<string, string>;
+}
+
+/**
+ * The document as it is written. A plain object lists keys that look like
+ * integers first, in numeric order, so "files" of attachments whose ids are
+ * digits only would lose the order of the "attachments" rows; here the files
+ * follow those rows, then any others in the object's own order.
+ */
+export function writableDocument(document: ExportDocument): JsonWritable {
+  const files = new Map<string, string>();
+  for (const row of document.tables["attachments"] ?? []) {
+    const id = textForm(row["id"]);
+    if (Object.hasOwn(document.files, id)) files.set(id, document.files[id]!);
+  }
+  for (const [id, encoded] of Object.entries(document.files)) if (!files.has(id)) files.set(id, encoded);
+  return { ...document, files };
 }
 
 /** The group scopes and the labels the backup screen shows for them, in order. */
@@ -99,9 +115,13 @@ export function upgradeDocument(document: JsonObject, exportTables: readonly str
   return { ...document, schema: BigInt(DOCUMENT_SCHEMA), tables: lifted };
 }
 
-/** A value that a column can hold; anything else would be bound as "[object Object]" or fail late. */
+/**
+ * A value that a column can hold; anything else would be bound as "[object
+ * Object]" or fail late. A number that is not finite is no cell either: a
+ * REAL column would store it, and every later backup would fail to write it.
+ */
 function isCell(value: JsonValue): boolean {
-  return value === null || typeof value === "string" || typeof value === "bigint" || typeof value === "number";
+  return value === null || typeof value === "string" || typeof value === "bigint" || (typeof value === "number" && Number.isFinite(value));
 }
 
 /**

@@ -3,6 +3,8 @@ import { localDate } from "../../core/local_day";
 import type { RecordValues } from "../../core/storage/velm_repository";
 import { openTestStore, removeTestFiles, saveAccount, saveCurrency, type TestStore } from "../../core/storage/test_fixtures";
 import { accountBalances } from "./account_balances";
+import { Analytics } from "./analytics";
+import { ExtendedAnalytics } from "./extended_analytics";
 
 afterAll(() => removeTestFiles());
 
@@ -56,4 +58,47 @@ it("gives every account the balance the repository gives it alone", async () => 
   for (const id of [cash, bank, broker, idle]) expected.set(id, await store.repository.balance(id));
   expect(balances).toEqual(expected);
   expect(balances.get(broker)).toBe(10_000n + 1_000n - 1_638n + 590n + 33n - 5n);
+});
+
+it("sums money beyond 64 bits exactly in balances, summaries, budgets and goals, clamping only the result", async () => {
+  const max = 9_000_000_000_000_000_000n;
+  const INT64_MAX = 2n ** 63n - 1n;
+  const r = store.repository;
+  const tx = (type: string, account_id: string) =>
+    save("transactions", { title: type, type, amount: max, account_id, date: "2024-05-01T03:00:00.000Z" });
+  // In, in, out: the running total passes 64 bits, the result does not.
+  const exact = await saveAccount(r, "Naik turun");
+  await tx("Pemasukan", exact);
+  await tx("Pemasukan", exact);
+  await tx("Pengeluaran", exact);
+  const rich = await saveAccount(r, "Kaya");
+  await tx("Pemasukan", rich);
+  await tx("Pemasukan", rich);
+  const spent = await saveAccount(r, "Boros");
+  await tx("Pengeluaran", spent);
+  await tx("Pengeluaran", spent);
+  const goal = await save("financial_goals", { name: "Tujuan", currency: "IDR", target: 1n });
+  for (let i = 0; i < 2; i++) await save("financial_goal_contributions", { title: "Setor", goal_id: goal, amount: max, date: "2024-05-01" });
+
+  const expected = new Map([
+    [exact, max],
+    [rich, INT64_MAX],
+    [spent, -(2n ** 63n)],
+  ]);
+  for (const [id, balance] of expected) expect(await r.balance(id)).toBe(balance);
+  const accounts = await store.database.query("SELECT * FROM accounts WHERE id IN (?,?,?)", [exact, rich, spent]);
+  expect(await accountBalances(r, accounts, async () => 0)).toEqual(expected);
+
+  const summary = await new Analytics(r).finance("IDR");
+  // Each balance is clamped, then they are added: 9·10^18 + (2^63 − 1) − 2^63.
+  expect([summary.cash, summary.income, summary.expense]).toEqual([max - 1n, INT64_MAX, INT64_MAX]);
+  expect(await r.spending({ currency: "IDR", start_date: "2024-05-01", end_date: "2024-05-31", account_id: spent })).toBe(INT64_MAX);
+  expect(await r.goalAmount({ id: goal, currency: "IDR" })).toBe(INT64_MAX);
+  const month = [localDate(2024, 4, 1), localDate(2024, 5, 1)] as const;
+  expect((await new Analytics(r).monthly(...month)).map((row) => [row.type, row.amount])).toEqual([
+    ["Pemasukan", INT64_MAX],
+    ["Pengeluaran", INT64_MAX],
+  ]);
+  expect(await new ExtendedAnalytics(r).categories(...month, "IDR")).toEqual([{ name: "Tanpa kategori", amount: INT64_MAX }]);
+  await expect(new Analytics(r).insights()).resolves.toBeInstanceOf(Array);
 });

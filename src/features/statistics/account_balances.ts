@@ -7,6 +7,7 @@
  * statement (or one paged stream) over all accounts instead of one per
  * account, so a summary of twenty accounts reads the ledger once.
  */
+import { exactSum, readExactSum } from "../../core/database/exact_sum";
 import type { VelmRepository } from "../../core/storage/velm_repository";
 import {
   ARRIVING_TRANSFER_AMOUNT,
@@ -21,19 +22,20 @@ import { clampInt64 } from "../../base/int64";
 type DataRow = Record<string, unknown>;
 
 const OUTGOING_TOTALS =
-  `SELECT account_id id,SUM(${SIGNED_TRANSACTION_AMOUNT}) total ` +
+  `SELECT account_id id,${exactSum(SIGNED_TRANSACTION_AMOUNT, "total")} ` +
   "FROM transactions WHERE deleted_at IS NULL AND account_id IS NOT NULL GROUP BY account_id";
 /** Transfers arriving at an account; one whose source is the same account counts only as leaving it. */
 const ARRIVING_TOTALS =
-  `SELECT destination_id id,SUM(${ARRIVING_TRANSFER_AMOUNT}) total FROM transactions ` +
+  `SELECT destination_id id,${exactSum(ARRIVING_TRANSFER_AMOUNT, "total")} FROM transactions ` +
   "WHERE deleted_at IS NULL AND type='Transfer' AND destination_id IS NOT NULL " +
   "AND (account_id IS NULL OR account_id!=destination_id) GROUP BY destination_id";
 const INVESTMENT_FLOWS = "account_id IS NOT NULL AND deleted_at IS NULL";
 const DEBTS =
-  "SELECT account_id id,direction,SUM(principal) total FROM debts WHERE account_id IS NOT NULL AND deleted_at IS NULL " +
+  `SELECT account_id id,direction,${exactSum("principal", "total")} FROM debts WHERE account_id IS NOT NULL AND deleted_at IS NULL ` +
   "GROUP BY account_id,direction";
 const PAYMENTS =
-  "SELECT p.account_id id,d.direction,SUM(COALESCE(p.amount,0)+COALESCE(p.interest,0)) total FROM debt_payments p " +
+  // Amount and interest are summed apart: one of each may already fill 64 bits.
+  `SELECT p.account_id id,d.direction,${exactSum("p.amount", "amount")},${exactSum("p.interest", "interest")} FROM debt_payments p ` +
   "JOIN debts d ON p.debt_id=d.id WHERE p.account_id IS NOT NULL AND p.deleted_at IS NULL AND d.deleted_at IS NULL " +
   "GROUP BY p.account_id,d.direction";
 /**
@@ -61,8 +63,8 @@ export async function accountBalances(
   };
   const db = repository.database;
 
-  for (const row of await db.query(OUTGOING_TOTALS)) add(row.id, integerOf(row.total));
-  for (const row of await db.query(ARRIVING_TOTALS)) add(row.id, integerOf(row.total));
+  for (const row of await db.query(OUTGOING_TOTALS)) add(row.id, readExactSum(row, "total"));
+  for (const row of await db.query(ARRIVING_TOTALS)) add(row.id, readExactSum(row, "total"));
 
   for await (const row of repository.scan("investment_transactions", INVESTMENT_FLOWS)) {
     const scale = scales.get(String(row.account_id));
@@ -71,10 +73,10 @@ export async function accountBalances(
   }
 
   for (const row of await db.query(DEBTS)) {
-    add(row.id, debtPrincipalFlow(row.direction, integerOf(row.total)));
+    add(row.id, debtPrincipalFlow(row.direction, readExactSum(row, "total")));
   }
   for (const row of await db.query(PAYMENTS)) {
-    add(row.id, debtPaymentFlow(row.direction, integerOf(row.total)));
+    add(row.id, debtPaymentFlow(row.direction, readExactSum(row, "amount") + readExactSum(row, "interest")));
   }
 
   for (const [id, total] of totals) totals.set(id, clampInt64(total));

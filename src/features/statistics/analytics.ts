@@ -6,6 +6,7 @@
  * Amounts are bigint minor units, computed as exact rationals and rounded
  * once. Only `snapshot` writes.
  */
+import { exactSum, readExactSum, sumHigh, sumLow } from "../../core/database/exact_sum";
 import { UserFacingError } from "../../base/errors";
 import { addDays, dayKey, daysBetween, localDate, monthBounds, readDay } from "../../core/local_day";
 import type { SqlArg } from "../../core/database/velm_database";
@@ -74,13 +75,14 @@ const UNCOVERED_ITEMS: readonly (readonly [string, string])[] = [
   ["properties", "(asset_id IS NULL OR NOT EXISTS (SELECT 1 FROM assets a WHERE a.id=properties.asset_id AND a.deleted_at IS NULL))"],
   ["inventory_items", "NOT EXISTS (SELECT 1 FROM assets a WHERE a.inventory_id=inventory_items.id AND a.deleted_at IS NULL)"],
 ];
+const LIVE_PAYMENTS = "FROM debt_payments p WHERE p.debt_id=d.id AND p.deleted_at IS NULL";
 /** Every live debt with its live payments summed, so each remaining amount needs no query of its own. */
 const DEBTS_WITH_PAYMENTS =
-  "SELECT d.id,d.direction,d.currency,d.principal,(SELECT COALESCE(SUM(p.amount),0) FROM debt_payments p " +
-  "WHERE p.debt_id=d.id AND p.deleted_at IS NULL) paid FROM debts d WHERE d.deleted_at IS NULL";
+  `SELECT d.id,d.direction,d.currency,d.principal,(SELECT ${sumHigh("p.amount")} ${LIVE_PAYMENTS}) paid_high,` +
+  `(SELECT ${sumLow("p.amount")} ${LIVE_PAYMENTS}) paid_low FROM debts d WHERE d.deleted_at IS NULL`;
 const LOCAL_DAY_OF_T = "substr(datetime(t.date,'localtime'),1,10)";
 const INCOME_EXPENSE =
-  `SELECT t.type,a.currency,${LOCAL_DAY_OF_T} date,SUM(t.amount) amount FROM transactions t ` +
+  `SELECT t.type,a.currency,${LOCAL_DAY_OF_T} date,${exactSum("t.amount", "amount")} FROM transactions t ` +
   "JOIN accounts a ON t.account_id=a.id WHERE t.deleted_at IS NULL AND t.type IN ('Pemasukan','Pengeluaran') " +
   `AND t.date>=? AND t.date<? GROUP BY t.type,a.currency,${LOCAL_DAY_OF_T}`;
 
@@ -90,8 +92,8 @@ const PRICE_AGES =
 const EXPIRING_DOCUMENTS =
   "SELECT name,expiry_date FROM documents WHERE deleted_at IS NULL AND expiry_date>=? AND expiry_date<=?";
 const CATEGORY_SPENDING =
-  "SELECT c.name,a.currency,SUM(CASE WHEN t.date>=? THEN t.amount ELSE 0 END) current," +
-  "SUM(CASE WHEN t.date<? THEN t.amount ELSE 0 END) previous FROM transactions t " +
+  `SELECT c.name,a.currency,${exactSum("CASE WHEN t.date>=? THEN t.amount ELSE 0 END", "current")},` +
+  `${exactSum("CASE WHEN t.date<? THEN t.amount ELSE 0 END", "previous")} FROM transactions t ` +
   "JOIN transaction_categories c ON t.category_id=c.id JOIN accounts a ON t.account_id=a.id " +
   "WHERE t.type='Pengeluaran' AND t.deleted_at IS NULL AND t.date>=? GROUP BY c.id,a.currency";
 /** Weights in kilograms only: the sentence states its change in kg. */
@@ -101,7 +103,7 @@ const RECENT_WEIGHTS =
 const CURRENCY_CODE = "SELECT code FROM currencies WHERE id=?";
 
 const MONTHLY =
-  "SELECT substr(datetime(t.date,'localtime'),1,7) month,a.currency,t.type,SUM(t.amount) amount " +
+  `SELECT substr(datetime(t.date,'localtime'),1,7) month,a.currency,t.type,${exactSum("t.amount", "amount")} ` +
   "FROM transactions t JOIN accounts a ON a.id=t.account_id WHERE t.deleted_at IS NULL " +
   "AND t.type IN ('Pemasukan','Pengeluaran') AND t.date>=? AND t.date<? " +
   "GROUP BY month,a.currency,t.type ORDER BY month DESC LIMIT 120";
@@ -213,7 +215,7 @@ export class Analytics {
     let receivables = 0n;
     let liabilities = 0n;
     for (const debt of await this.query(DEBTS_WITH_PAYMENTS)) {
-      const remaining = clampInt64(integerOf(debt.principal) - integerOf(debt.paid));
+      const remaining = clampInt64(integerOf(debt.principal) - readExactSum(debt, "paid"));
       const converted = await converter.convert(remaining, currencyOf(debt));
       if (debt.direction === "Saya meminjamkan") receivables += converted;
       else liabilities += converted;
@@ -222,7 +224,7 @@ export class Analytics {
     let income = 0n;
     let expense = 0n;
     for (const row of await this.query(INCOME_EXPENSE, [from.toISOString(), until.toISOString()])) {
-      const converted = await converter.convert(integerOf(row.amount), currencyOf(row), String(row.date));
+      const converted = await converter.convert(readExactSum(row, "amount"), currencyOf(row), String(row.date));
       if (row.type === "Pemasukan") income += converted;
       else expense += converted;
     }
@@ -264,9 +266,10 @@ export class Analytics {
     const thisMonth = dayKey(localDate(now.getFullYear(), now.getMonth(), 1));
     const lastMonth = dayKey(localDate(now.getFullYear(), now.getMonth() - 1, 1));
     const codes = new Map<string, string>();
-    for (const row of await this.query(CATEGORY_SPENDING, [thisMonth, thisMonth, lastMonth])) {
-      const current = integerOf(row.current);
-      const previous = integerOf(row.previous);
+    // Each month bound serves both halves of its sum.
+    for (const row of await this.query(CATEGORY_SPENDING, [thisMonth, thisMonth, thisMonth, thisMonth, lastMonth])) {
+      const current = readExactSum(row, "current");
+      const previous = readExactSum(row, "previous");
       if (previous < 1n || current <= previous) continue;
       const increase = Rational.of((current - previous) * 100n, previous).round();
       const label = await this.currencyLabel(currencyOf(row), codes);
@@ -299,7 +302,7 @@ export class Analytics {
       month: String(row.month),
       currency: String(row.currency),
       type: String(row.type),
-      amount: integerOf(row.amount),
+      amount: clampInt64(readExactSum(row, "amount")),
     }));
   }
 

@@ -4,6 +4,7 @@
  * the start and at the end of the period, goal counts and the health
  * figures. Only reads; keeps no state between calls.
  */
+import { exactSum, readExactSum } from "../../core/database/exact_sum";
 import { UserFacingError } from "../../base/errors";
 import { dayKey } from "../../core/local_day";
 import type { SqlArg } from "../../core/database/velm_database";
@@ -71,7 +72,7 @@ const PRICES_ON_OR_BEFORE =
   "WHERE deleted_at IS NULL AND date<=?) WHERE n=1";
 const LOCAL_DAY_OF_T = "substr(datetime(t.date,'localtime'),1,10)";
 const CATEGORY_EXPENSES =
-  `SELECT COALESCE(c.name,'Tanpa kategori') name, a.currency,${LOCAL_DAY_OF_T} date,SUM(t.amount) amount ` +
+  `SELECT COALESCE(c.name,'Tanpa kategori') name, a.currency,${LOCAL_DAY_OF_T} date,${exactSum("t.amount", "amount")} ` +
   "FROM transactions t JOIN accounts a ON t.account_id=a.id LEFT JOIN transaction_categories c ON c.id=t.category_id " +
   "WHERE t.deleted_at IS NULL AND t.type='Pengeluaran' AND t.date>=? AND t.date<? " +
   `GROUP BY c.id,a.currency,${LOCAL_DAY_OF_T}`;
@@ -171,7 +172,7 @@ export class ExtendedAnalytics {
     const totals = new Map<string, bigint>();
     for (const row of await this.query(CATEGORY_EXPENSES, [from.toISOString(), until.toISOString()])) {
       const name = String(row.name);
-      const amount = await converter.convert(integerOf(row.amount), currencyOf(row), String(row.date));
+      const amount = await converter.convert(readExactSum(row, "amount"), currencyOf(row), String(row.date));
       totals.set(name, (totals.get(name) ?? 0n) + amount);
     }
     return [...totals].map(([name, amount]) => ({ name, amount: clampInt64(amount) })).sort(byAmount("amount"));

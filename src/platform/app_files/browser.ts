@@ -106,8 +106,15 @@ class OpfsAppFiles implements AppFiles {
     if (!(await this.exists(from))) throw new FileNotFoundError(from);
     if (isSamePlace(from, to)) return;
     // OPFS has no portable move: copy, then delete the source.
-    await this.delete(to);
-    await this.copy(from, to);
+    if ((await this.fileHandle(from)) !== null && ((await this.fileHandle(to)) !== null || !(await this.exists(to)))) {
+      // A file onto a file or onto nothing: the writable stream swaps the new
+      // content in only when it closes, so an interruption leaves the old
+      // file or the new one at the target, never neither.
+      await this.writeFile(to, await this.readFile(from));
+    } else {
+      await this.delete(to);
+      await this.copy(from, to);
+    }
     await this.delete(from);
   }
 

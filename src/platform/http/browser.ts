@@ -4,7 +4,9 @@ import {
   isSecureUrl,
   timeoutsOf,
   type GuardedAnswer,
+  type GuardedRequest,
   type HttpPlatform,
+  type HttpTimeouts,
 } from "./types";
 import { concatBytes } from "../../base/bytes";
 
@@ -18,7 +20,8 @@ import { concatBytes } from "../../base/bytes";
  *   and the caller's rule is applied to the final address (`response.url`).
  *   Intermediate hops and their number cannot be checked; an answer that
  *   ends anywhere the rule would not accept is refused all the same.
- * - Connect, open and response waits collapse into one head timer.
+ * - Connect, open and response waits collapse into one head timer; the
+ *   whole-request deadline aborts the fetch wherever it stands.
  *
  * No cookies, no referrer and no HTTP cache take part in the request.
  */
@@ -29,10 +32,27 @@ export const guardedGet: HttpPlatform["guardedGet"] = async (request) => {
   const timeouts = timeoutsOf(request);
   const controller = new AbortController();
   let timedOut = false;
-  const headTimer = setTimeout(() => {
+  const abort = () => {
     timedOut = true;
     controller.abort();
-  }, timeouts.requestMs + timeouts.responseMs);
+  };
+  const deadline = setTimeout(abort, timeouts.totalMs);
+  try {
+    return await get(request, timeouts, controller, () => timedOut, abort);
+  } finally {
+    clearTimeout(deadline);
+  }
+};
+
+/** The request itself; `abort` ends it as timed out, and `timedOut` tells whether that happened. */
+async function get(
+  request: GuardedRequest,
+  timeouts: HttpTimeouts,
+  controller: AbortController,
+  timedOut: () => boolean,
+  abort: () => void,
+): Promise<GuardedAnswer> {
+  const headTimer = setTimeout(abort, timeouts.requestMs + timeouts.responseMs);
   let response: Response;
   try {
     response = await fetch(request.url.href, {
@@ -44,7 +64,7 @@ export const guardedGet: HttpPlatform["guardedGet"] = async (request) => {
       signal: controller.signal,
     });
   } catch (cause) {
-    if (timedOut) throw new HttpError("timeout", `The request to ${request.url.href} timed out`, undefined, { cause });
+    if (timedOut()) throw new HttpError("timeout", `The request to ${request.url.href} timed out`, undefined, { cause });
     throw new HttpError("network", `The request to ${request.url.href} failed`, undefined, { cause });
   } finally {
     clearTimeout(headTimer);
@@ -97,11 +117,12 @@ export const guardedGet: HttpPlatform["guardedGet"] = async (request) => {
       await reader.cancel().catch(() => undefined);
       controller.abort();
       if (error instanceof HttpError) throw error;
+      if (timedOut()) throw new HttpError("timeout", "The answer took longer than the whole request may", undefined, { cause: error });
       throw new HttpError("network", "The answer broke off", undefined, { cause: error });
     }
   }
   return { url: finalUrl, contentType, body: concatBytes(chunks, total) } satisfies GuardedAnswer;
-};
+}
 
 function withTimer<T>(promise: Promise<T>, ms: number): Promise<T> {
   return new Promise<T>((resolve, reject) => {

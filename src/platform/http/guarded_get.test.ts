@@ -103,6 +103,26 @@ describe.each(layers)("guardedGet (%s layer)", (layer, get) => {
     expect((await failure(get(request(`/${layer}/slow-chunk`, { timeouts: quick })))).kind).toBe("timeout");
   });
 
+  it("cuts off an answer that trickles in, each byte in time, at the whole-request deadline", async () => {
+    server.route(`/${layer}/trickle`, (_req, res) => {
+      res.writeHead(200, { "content-type": "application/json" });
+      let sent = 0;
+      const drip = setInterval(() => {
+        if (res.destroyed || ++sent > 60) {
+          clearInterval(drip);
+          res.end();
+          return;
+        }
+        res.write(" ");
+      }, 50);
+    });
+    const started = Date.now();
+    const timeouts = { connectMs: 2000, requestMs: 2000, responseMs: 2000, chunkMs: 400, totalMs: 600 };
+    expect((await failure(get(request(`/${layer}/trickle`, { timeouts })))).kind).toBe("timeout");
+    // Well before the three seconds the server would take to finish.
+    expect(Date.now() - started).toBeLessThan(2500);
+  });
+
   it.each([
     [429, "status"],
     [500, "status"],

@@ -20,11 +20,12 @@ import { concatBytes } from "../../base/bytes";
  */
 export const guardedGet: HttpPlatform["guardedGet"] = async (request) => {
   const timeouts = timeoutsOf(request);
+  const deadline = Date.now() + timeouts.totalMs;
   let url = request.url;
   let left = request.maxRedirects;
   for (;;) {
     if (!isSecureUrl(url, request.testOrigin)) throw new HttpError("insecure", `Refused a request that is not https: ${url.href}`);
-    const hop = await open(url, request.userAgent, timeouts);
+    const hop = await open(url, request.userAgent, timeouts, deadline);
     try {
       const { response } = hop;
       const status = response.statusCode ?? 0;
@@ -41,7 +42,7 @@ export const guardedGet: HttpPlatform["guardedGet"] = async (request) => {
       if (request.acceptContentType && !request.acceptContentType(contentType)) {
         throw new HttpError("content-type", `Refused the content type ${contentType ?? "(none)"} from ${url.href}`);
       }
-      const body = await readBody(response, request.limit, timeouts.chunkMs);
+      const body = await readBody(response, request.limit, timeouts.chunkMs, deadline);
       return { url: url.href, contentType, body } satisfies GuardedAnswer;
     } finally {
       // Whatever happened, the hop's connection is dropped.
@@ -61,7 +62,12 @@ function headerText(value: string | string[] | undefined): string | null {
   return Array.isArray(value) ? (value[0] ?? null) : value;
 }
 
-function open(url: URL, userAgent: string, timeouts: HttpTimeouts): Promise<Hop> {
+/** The time left until `deadline`, at least 0. */
+function left(deadline: number): number {
+  return Math.max(0, deadline - Date.now());
+}
+
+function open(url: URL, userAgent: string, timeouts: HttpTimeouts, deadline: number): Promise<Hop> {
   return new Promise<Hop>((resolve, reject) => {
     const secure = url.protocol === "https:";
     const agent = secure ? new https.Agent({ keepAlive: false }) : new http.Agent({ keepAlive: false });
@@ -89,6 +95,7 @@ function open(url: URL, userAgent: string, timeouts: HttpTimeouts): Promise<Hop>
     const req = secure ? https.request(url, options) : http.request(url, options);
     const connectTimer = timer(timeouts.connectMs, "connection");
     const openTimer = timer(timeouts.requestMs, "request");
+    timer(left(deadline), "whole request");
     req.on("socket", (socket: Socket) => {
       socket.once("connect", () => clearTimeout(connectTimer));
       socket.once(secure ? "secureConnect" : "connect", () => {
@@ -110,16 +117,18 @@ function open(url: URL, userAgent: string, timeouts: HttpTimeouts): Promise<Hop>
   });
 }
 
-function readBody(response: http.IncomingMessage, limit: number, chunkMs: number): Promise<Uint8Array> {
+function readBody(response: http.IncomingMessage, limit: number, chunkMs: number, deadline: number): Promise<Uint8Array> {
   return new Promise<Uint8Array>((resolve, reject) => {
     const chunks: Uint8Array[] = [];
     let total = 0;
     let done = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
+    const whole = setTimeout(() => stop(new HttpError("timeout", "The answer took longer than the whole request may")), left(deadline));
     const stop = (error: HttpError) => {
       if (done) return;
       done = true;
       clearTimeout(timer);
+      clearTimeout(whole);
       // Cancel the body first, then pass the failure on.
       response.destroy();
       reject(error);
@@ -142,6 +151,7 @@ function readBody(response: http.IncomingMessage, limit: number, chunkMs: number
       if (done) return;
       done = true;
       clearTimeout(timer);
+      clearTimeout(whole);
       resolve(concatBytes(chunks, total));
     });
     response.on("error", (cause) => stop(new HttpError("network", "The answer broke off", undefined, { cause })));

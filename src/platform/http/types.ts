@@ -15,6 +15,11 @@ export interface HttpTimeouts {
   responseMs: number;
   /** Longest silence between two chunks of the body, or before its end. */
   chunkMs: number;
+  /**
+   * The whole request, redirects and body included: a server that sends a
+   * byte now and then, each within the chunk time, is cut off here.
+   */
+  totalMs: number;
 }
 
 export const DEFAULT_TIMEOUTS: HttpTimeouts = {
@@ -22,6 +27,7 @@ export const DEFAULT_TIMEOUTS: HttpTimeouts = {
   requestMs: 15_000,
   responseMs: 15_000,
   chunkMs: 15_000,
+  totalMs: 60_000,
 };
 
 export interface GuardedRequest {

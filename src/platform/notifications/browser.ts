@@ -34,7 +34,6 @@ const STORAGE_KEY = "tessaly.notifications";
 const WORKER_URL = `${import.meta.env.BASE_URL}${SERVICE_WORKER_FILE}`;
 /** Timers wake at least this often, so sleep and clock changes are caught up with soon. */
 const MAX_WAIT_MS = 60_000;
-const WORKER_WAIT_MS = 10_000;
 
 function localStorageOf(key: string): ScheduleStorage {
   return {
@@ -181,14 +180,25 @@ class BrowserNotifications implements LocalNotifications {
     };
   }
 
+  /**
+   * The registration once its worker is active. On a first visit the worker
+   * may still be installing, and on a busy machine that can take a while:
+   * the notification waits for it rather than going out as a page
+   * notification, which the worker never lists and whose tap dies with the
+   * page. Only a worker that fails to install gives way to that fallback.
+   */
   private async activeWorker(): Promise<ServiceWorkerRegistration | null> {
     const registration = await this.worker;
     if (registration === null) return null;
     if (registration.active !== null) return registration;
-    // The first visit may still be installing the worker.
-    const ready = navigator.serviceWorker.ready;
-    const late = new Promise<null>((resolve) => setTimeout(() => resolve(null), WORKER_WAIT_MS));
-    return Promise.race([ready, late]);
+    const pending = registration.installing ?? registration.waiting;
+    const failed = new Promise<null>((resolve) => {
+      if (pending === null) return;
+      pending.addEventListener("statechange", () => {
+        if (pending.state === "redundant" && registration.active === null) resolve(null);
+      });
+    });
+    return Promise.race([navigator.serviceWorker.ready, failed]);
   }
 }
 
