@@ -112,7 +112,8 @@ describe("the app from an empty origin", () => {
     expect(pathname()).toBe("/module/books");
 
     await page.goto(`${harness.url}catalog?kind=crypto`);
-    await heading("RecordEditor").waitFor();
+    // The record editor, once its form has loaded.
+    await page.getByRole("button", { name: "Simpan catatan" }).waitFor();
     expect(pathname()).toBe("/module/investments/new");
     await shoot("06-catalog-crypto");
 
