@@ -57,6 +57,9 @@ type Options = { state: "loading" } | { state: "failed"; error: unknown } | { st
 
 const NONE = "";
 
+/** A drop-down shows "Semua" (the empty value) as its text, with the label above it. */
+export const SHOW_ALL = { select: { displayEmpty: true }, inputLabel: { shrink: true } } as const;
+
 export function RecordFilters({
   module,
   app,
@@ -236,7 +239,7 @@ async function referenceItems(
 function ChoiceSelect({ field, value, onChoose }: { field: FieldSpec; value: string | undefined; onChoose: (value: string) => void }) {
   const shown = value !== undefined && field.options.includes(value) ? value : NONE;
   return (
-    <TextField select fullWidth label={field.label} value={shown} onChange={(event) => onChoose(event.target.value)}>
+    <TextField select fullWidth label={field.label} value={shown} onChange={(event) => onChoose(event.target.value)} slotProps={SHOW_ALL}>
       <MenuItem value={NONE}>{FILTER_TEXTS.all}</MenuItem>
       {field.options.map((option) => (
         <MenuItem key={option} value={option}>
@@ -282,7 +285,7 @@ function ReferenceSelect({
   }
   const shown = value !== undefined && options.items.some((item) => item.value === value) ? value : NONE;
   return (
-    <TextField select fullWidth label={field.label} value={shown} onChange={(event) => onChoose(event.target.value)}>
+    <TextField select fullWidth label={field.label} value={shown} onChange={(event) => onChoose(event.target.value)} slotProps={SHOW_ALL}>
       <MenuItem value={NONE}>{FILTER_TEXTS.all}</MenuItem>
       {options.items.map((item) => (
         <MenuItem key={item.value} value={item.value} sx={{ maxWidth: "100%" }}>

@@ -6,7 +6,9 @@ import { openTestApp, type TestApp } from "../../app/test_app_state";
 import { removeTestFiles, saveAccount, saveCurrency } from "../../core/storage/test_fixtures";
 import { resetOverlaysForTests } from "../../core/widgets/dialogs";
 import { renderKit } from "../../core/widgets/kit_test_support";
-import { FILTER_MESSAGES } from "./record_filters_model";
+import { moduleMap } from "../../core/models/catalog";
+import { RecordFilters } from "./record_filters";
+import { EMPTY_FILTER, FILTER_MESSAGES, FilterResult } from "./record_filters_model";
 import { RecordList, type RecordListProps } from "./record_list";
 import { LIST_TEXTS } from "./record_list_model";
 
@@ -163,5 +165,32 @@ describe("the record list screen", () => {
     fireEvent.keyDown(again, { key: "Escape" });
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
     expect(screen.queryByText("Kopi")).toBeNull();
+  });
+});
+
+describe("the filter sheet on its own", () => {
+  it("keeps offering a chosen account that was trashed, under its name, and 'Reset' shows 'Semua' again", async () => {
+    const gone = await saveAccount(test.store.repository, "Rekening lama");
+    await saveAccount(test.store.repository, "Dompet");
+    await test.store.repository.trash("accounts", gone);
+    const answers: unknown[] = [];
+    renderKit(
+      <RecordFilters module={moduleMap.get("transactions")!} app={test.app} current={new FilterResult({ account_id: gone })} close={(r) => answers.push(r)} />,
+      { animationsOff: true },
+    );
+    const account = await screen.findByRole("combobox", { name: "Rekening" });
+    expect(account.textContent).toBe("Rekening lama");
+    fireEvent.click(screen.getByRole("button", { name: "Reset" }));
+    expect(screen.getByRole("combobox", { name: "Rekening" }).textContent).toBe("Semua");
+    fireEvent.click(screen.getByRole("button", { name: "Terapkan filter" }));
+    await waitFor(() => expect(answers).toHaveLength(1));
+    expect((answers[0] as FilterResult).active).toBe(false);
+  });
+
+  it("offers no date tiles on notes", async () => {
+    renderKit(<RecordFilters module={moduleMap.get("notes")!} app={test.app} current={EMPTY_FILTER} close={() => undefined} />, { animationsOff: true });
+    await screen.findByRole("button", { name: "Terapkan filter" });
+    expect(screen.queryByText("Dari tanggal")).toBeNull();
+    expect(screen.queryByRole("textbox", { name: "Nominal minimum" })).toBeNull();
   });
 });

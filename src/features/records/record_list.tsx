@@ -444,7 +444,7 @@ function CardColumn({
           />
         </Box>
       )}
-      <Box role="list" sx={{ height: virtualizer.getTotalSize(), width: "100%", position: "relative" }}>
+      <Box role="list" data-rows={state.rows.length} sx={{ height: virtualizer.getTotalSize(), width: "100%", position: "relative" }}>
         {virtualizer.getVirtualItems().map((virtual) => {
           const item = items[virtual.index]!;
           return (

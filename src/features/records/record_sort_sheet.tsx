@@ -13,6 +13,7 @@ import { useEffect, useState, useSyncExternalStore } from "react";
 import { FieldKind, moduleMap } from "../../core/models/catalog";
 import type { RecordRow } from "../../core/storage/velm_repository";
 import { SheetHeader } from "../../core/widgets/editorial";
+import { SHOW_ALL } from "./record_filters";
 import { cardTitle, type RecordListController } from "./record_list_model";
 
 export const SORT_TEXTS = {
@@ -79,6 +80,7 @@ export function SortSheet({
       <TextField
         select
         fullWidth
+        slotProps={SHOW_ALL}
         label={SORT_TEXTS.sort}
         value={settings.sort ?? NONE}
         onChange={(event) => controller.change({ sort: event.target.value === NONE ? null : event.target.value })}
@@ -97,6 +99,7 @@ export function SortSheet({
       <TextField
         select
         fullWidth
+        slotProps={SHOW_ALL}
         label={SORT_TEXTS.filterBy}
         value={settings.filterKey ?? NONE}
         onChange={(event) => controller.chooseFilterKey(event.target.value === NONE ? null : event.target.value)}
@@ -112,6 +115,7 @@ export function SortSheet({
         <TextField
           select
           fullWidth
+          slotProps={SHOW_ALL}
           label={SORT_TEXTS.value}
           value={valueShown}
           onChange={(event) => controller.change({ filterValue: event.target.value === NONE ? null : event.target.value })}
