@@ -156,6 +156,8 @@ describe("the home dashboard in Chromium", () => {
     expect(await shownCards()).toEqual(expected);
     await card("activity").getByText("Gaji").waitFor();
     await shot("08-home-after-reload");
+    await card("activity").scrollIntoViewIfNeeded();
+    await shot("08b-home-cards");
   });
 
   it("walks the four group tabs, the filter and a workspace", async () => {

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, renderHook, screen, waitFor, within } from "@testing-library/react";
 import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest";
 import { localDate } from "../../core/local_day";
 import { removeTestFiles, saveAccount } from "../../core/storage/test_fixtures";
@@ -7,7 +7,7 @@ import { openTestApp, type TestApp } from "../../app/test_app_state";
 import { renderScreen } from "../settings/test_render";
 import { emptyDashboardData, type DashboardData } from "./dashboard_service";
 import { section, totalsLayout, type CardHost } from "./home_cards";
-import { HomeScreen } from "./home_screen";
+import { HomeScreen, useDashboard } from "./home_screen";
 import { layoutWorkingList, savedLayout } from "./layout_sheet";
 
 afterAll(() => removeTestFiles());
@@ -202,5 +202,31 @@ describe("the cards' parts", () => {
   it("hides positions when the finance step failed", () => {
     const { container } = renderSection("positions", { financeError: new Error("x") });
     expect(container.textContent).toBe("");
+  });
+});
+
+describe("useDashboard", () => {
+  it("keeps the previous result while a newer load runs and never shows an overtaken one", async () => {
+    const pending: ((data: DashboardData) => void)[] = [];
+    const load = () => new Promise<DashboardData>((resolve) => pending.push(resolve));
+    const state = test.app;
+    const { result, rerender } = renderHook(() => useDashboard(state, load));
+    expect(pending).toHaveLength(1);
+    const first = { ...emptyDashboardData(), insights: ["satu"] };
+    await act(async () => pending[0]!(first));
+    expect(result.current).toEqual({ data: first });
+
+    rerender();
+    expect(pending).toHaveLength(1);
+    await act(async () => void (state.revision += 1));
+    rerender();
+    await act(async () => void (state.revision += 1));
+    rerender();
+    expect(pending).toHaveLength(3);
+    const newest = { ...emptyDashboardData(), insights: ["tiga"] };
+    await act(async () => pending[2]!(newest));
+    expect(result.current).toEqual({ data: newest });
+    await act(async () => pending[1]!({ ...emptyDashboardData(), insights: ["dua"] }));
+    expect(result.current).toEqual({ data: newest });
   });
 });
