@@ -172,9 +172,10 @@ describe("the record editor in the browser", () => {
       .poll(() =>
         page.evaluate(() => {
           const field = document.querySelector('[data-field="field-rating"]')!.getBoundingClientRect();
-          const scroller = document.querySelector<HTMLElement>('[data-page^="/module/books/new"]')!;
+          let scroller = document.querySelector<HTMLElement>('[data-field="field-rating"]')!;
+          while (getComputedStyle(scroller).overflowY !== "auto") scroller = scroller.parentElement!;
           const atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
-          const offset = Math.round(field.top - 0.15 * scroller.clientHeight);
+          const offset = Math.round(field.top - scroller.getBoundingClientRect().top - 0.15 * scroller.clientHeight);
           return Math.abs(offset) < 4 || (atEnd && offset > 0 && field.bottom < window.innerHeight);
         }),
       )

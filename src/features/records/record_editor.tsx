@@ -33,7 +33,7 @@ export function RecordEditor({ table, id, initialValues }: RecordEditorProps) {
       feedback,
       friendly,
       reducedMotion: animationsOff,
-      canPop: () => navigator.canPop(),
+      canPop: () => navigator.canPop?.() ?? false,
       // A pushed editor answers true, the saved id beside it.
       popSaved: (recordId) => navigator.pop(true, recordId),
       popLeft: () => navigator.pop(),

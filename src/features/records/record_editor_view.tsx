@@ -123,15 +123,6 @@ function nextFrame(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => resolve()));
 }
 
-/** The element that scrolls the page: the nearest ancestor that scrolls vertically. */
-function scrollParent(element: HTMLElement | null): HTMLElement | null {
-  for (let node = element?.parentElement ?? null; node !== null; node = node.parentElement) {
-    const overflow = getComputedStyle(node).overflowY;
-    if (overflow === "auto" || overflow === "scroll") return node;
-  }
-  return document.scrollingElement instanceof HTMLElement ? document.scrollingElement : null;
-}
-
 /** The next history step the browser reports (at most half a second away). */
 function nextHistoryStep(): Promise<void> {
   return new Promise((resolve) => {
@@ -434,7 +425,7 @@ export function RecordEditorView({ table, id, initialValues, host }: RecordEdito
         if (!mounted.current) return;
       }
       const first = [...layout.main, ...layout.extra].find((f) => found.has(f.key));
-      const container = scrollParent(scroller.current);
+      const container = scroller.current;
       const target = first === undefined ? null : (container?.querySelector(`[data-field="field-${first.key}"]`) ?? null);
       if (container !== null && target !== null) {
         const top =
@@ -546,7 +537,7 @@ export function RecordEditorView({ table, id, initialValues, host }: RecordEdito
     );
     content = (
       <>
-        <Box ref={scroller} sx={{ flex: 1 }} inert={saving}>
+        <Box ref={scroller} sx={{ flex: 1, minHeight: 0, overflowY: "auto", overscrollBehaviorY: "contain" }} inert={saving}>
           <Stack spacing={2.5} sx={{ p: 2, pb: 4, maxWidth: 720, mx: "auto" }}>
             <PageIntro eyebrow={isNew ? PAGE_TEXTS.newEyebrow : PAGE_TEXTS.editEyebrow} title={flow.title} text={flow.intro} />
             <InformationPanel title={flow.mainTitle}>
@@ -602,7 +593,7 @@ export function RecordEditorView({ table, id, initialValues, host }: RecordEdito
             ))}
           </Stack>
         </Box>
-        <Box sx={{ position: "sticky", bottom: 0, zIndex: 2, borderTop: 1, borderColor: "divider", p: 2, bgcolor: "background.paper" }}>
+        <Box sx={{ borderTop: 1, borderColor: "divider", p: 2, bgcolor: "background.paper" }}>
           <Button
             fullWidth
             size="large"
@@ -619,8 +610,10 @@ export function RecordEditorView({ table, id, initialValues, host }: RecordEdito
   }
 
   return (
-    <Box sx={{ flex: 1, minHeight: "100%", display: "flex", flexDirection: "column", bgcolor: "background.default" }}>
-      <AppBar position="sticky" color="inherit" elevation={0}>
+    // As tall as the page's box and no taller, whatever the form holds: the form scrolls inside it,
+    // under a fixed app bar and above a fixed save bar, and a keystroke lays out the form alone.
+    <Box sx={{ flex: "1 1 0", minHeight: 0, height: "100%", display: "flex", flexDirection: "column", bgcolor: "background.default" }}>
+      <AppBar position="static" color="inherit" elevation={0}>
         <Toolbar>
           <IconButton edge="start" aria-label={PAGE_TEXTS.back} onClick={() => void requestLeave()}>
             <ArrowBack />
