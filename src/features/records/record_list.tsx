@@ -426,7 +426,7 @@ function CardColumn({
     },
     gap: GAP,
     paddingStart: 4,
-    overscan: 6,
+    overscan: 3,
   });
   const pull = usePullToRefresh(scroller, onRefresh);
   return (
