@@ -134,7 +134,7 @@ describe("redirects", () => {
     ["/catalog?kind=banks", "/module/accounts/new", "RecordEditor"],
     ["/catalog?kind=other", "/module/series/new", "RecordEditor"],
     ["/catalog", "/module/series/new", "RecordEditor"],
-    ["/community", "/", "HomeScreen"],
+    ["/community", "/", "Hari ini."],
     ["/nowhere", "/nowhere", "Halaman tidak ditemukan"],
     ["/module/constructor", "/module/constructor", "Halaman tidak ditemukan"],
   ])("%s opens %s", async (from, to, heading) => {
@@ -154,7 +154,7 @@ describe("redirects", () => {
       }
       const router = mount("/welcome");
       fireEvent.click(await screen.findByRole("button", { name: "Mulai dengan ruang kosong" }));
-      await screen.findByRole("heading", { name: "HomeScreen" });
+      await screen.findByRole("heading", { name: "Hari ini." });
       expect(router.state.location.pathname).toBe("/");
       expect(test.app.settings.get("onboarded")).toBe("true");
       await act(() => test.app.change("onboarded", true));
@@ -169,7 +169,7 @@ describe("redirects", () => {
 describe("the page stack", () => {
   it("keeps the page below a push mounted and inert, and shows the same page again after pop", async () => {
     mount("/");
-    await screen.findByRole("heading", { name: "HomeScreen" });
+    await screen.findByRole("heading", { name: "Hari ini." });
     const home = pageOf("/")!;
     act(() => navigator.push("/module/books?status=Aktif"));
     await screen.findByRole("heading", { name: "Buku" });
@@ -206,7 +206,7 @@ describe("the page stack", () => {
     expect(pageOf("/module/books")).toBe(list);
     // The list of a deep link has no page of this run below it either: its parent is home.
     act(() => navigator.pop());
-    await screen.findByRole("heading", { name: "HomeScreen" });
+    await screen.findByRole("heading", { name: "Hari ini." });
     expect(router.state.historyAction).toBe("REPLACE");
     act(() => navigator.push("/settings"));
     await screen.findByRole("heading", { name: "Pengaturan" });
