@@ -108,7 +108,7 @@ describe("the app from an empty origin", () => {
     await shoot("05-record-detail");
     // Back from a deep link: its module's list.
     await page.getByRole("button", { name: "Kembali" }).click();
-    await heading("RecordList").waitFor();
+    await heading("Buku").waitFor();
     expect(pathname()).toBe("/module/books");
 
     await page.goto(`${harness.url}catalog?kind=crypto`);

@@ -171,7 +171,7 @@ describe("the lock screen and the shield", () => {
       await page.getByRole("heading", { name: "RecordDetail" }).waitFor();
       // Its module's list lies beneath it.
       await page.getByRole("button", { name: "Kembali" }).click();
-      await page.getByRole("heading", { name: "RecordList" }).waitFor();
+      await page.getByRole("heading", { name: "Buku", level: 1 }).waitFor();
     } finally {
       await context.close();
     }

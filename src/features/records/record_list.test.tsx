@@ -94,11 +94,11 @@ describe("the record list screen", () => {
     await screen.findByText("Belum ada catatan");
     expect(screen.queryByRole("button", { name: LIST_TEXTS.clearFilters })).toBeNull();
     expect(screen.getByRole("button", { name: LIST_TEXTS.add })).toBeTruthy();
-    fireEvent.change(screen.getByRole("searchbox", { name: LIST_TEXTS.searchHint }), { target: { value: "xyz" } });
+    fireEvent.change(screen.getByPlaceholderText(LIST_TEXTS.searchHint), { target: { value: "xyz" } });
     await screen.findByText(LIST_TEXTS.noResults, {}, { timeout: 2000 });
     fireEvent.click(screen.getByRole("button", { name: LIST_TEXTS.clearFilters }));
     await screen.findByText("Belum ada catatan");
-    expect((screen.getByRole("searchbox", { name: LIST_TEXTS.searchHint }) as HTMLInputElement).value).toBe("");
+    expect((screen.getByPlaceholderText(LIST_TEXTS.searchHint) as HTMLInputElement).value).toBe("");
     fireEvent.click(screen.getByRole("button", { name: "Tampilan catatan" }));
     fireEvent.click(await screen.findByRole("menuitem", { name: "Sampah" }));
     await screen.findByText(LIST_TEXTS.trashEmpty);

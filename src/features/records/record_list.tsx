@@ -335,7 +335,8 @@ function SearchBox({ controller, query }: { controller: RecordListController; qu
       value={query}
       onChange={(event) => controller.search(event.target.value)}
       slotProps={{
-        htmlInput: { "aria-label": LIST_TEXTS.searchHint, enterKeyHint: "search" },
+        // The hint (its placeholder) names the box.
+        htmlInput: { enterKeyHint: "search" },
         input: {
           startAdornment: (
             <InputAdornment position="start">
