@@ -65,7 +65,7 @@ describe("the record editor in the browser", () => {
     // Opened by deep link, the form cannot pop: it goes to the record's detail.
     await page.waitForURL(/\/module\/notes\/detail\//);
     await expect.poll(() => page.getByText("Catatan tersimpan").isVisible()).toBe(true);
-    await page.getByRole("heading", { name: "RecordDetail" }).waitFor();
+    await page.getByRole("heading", { name: "Catatan", exact: true, level: 1 }).waitFor();
     await page.waitForTimeout(400);
     await shot("02-note-saved-detail");
     const id = decodeURIComponent(new URL(page.url()).pathname.split("/").pop()!);
@@ -102,7 +102,7 @@ describe("the record editor in the browser", () => {
     await page.waitForURL((url) => url.pathname === detail);
     const row = await page.evaluate((noteId) => window.editorPage!.get("notes", noteId), id);
     expect(row?.["title"]).toBe("Belanja mingguan");
-    await page.getByRole("heading", { name: "RecordDetail" }).waitFor();
+    await page.getByRole("heading", { name: "Catatan", exact: true, level: 1 }).waitFor();
     await page.waitForTimeout(400);
     await shot("04-edit-left");
   });

@@ -194,7 +194,7 @@ describe("the page stack", () => {
 
   it("makes a go the location's own pages, a record page over its list, and pops a deep link to its parent", async () => {
     const router = mount("/module/books/detail/b1");
-    await screen.findByRole("heading", { name: "RecordDetail" });
+    await screen.findByRole("heading", { name: "Buku" });
     expect([...document.querySelectorAll("[data-page]")].map((node) => node.getAttribute("data-page"))).toEqual([
       "/module/books",
       "/module/books/detail/b1",
@@ -248,7 +248,7 @@ describe("the page stack", () => {
     act(() => {
       answer = navigator.pushForResult("/module/books/detail/b1");
     });
-    await screen.findByRole("heading", { name: "RecordDetail" });
+    await screen.findByRole("heading", { name: "Buku" });
     act(() => navigator.go("/search"));
     expect(await answer).toBeUndefined();
   });
