@@ -37,7 +37,6 @@ export function renderScreen(state: AppState, screen: ReactNode, path = "/"): Re
       return undefined;
     },
     pop: () => void moves.push("pop"),
-    canPop: () => false,
   };
   const router = createMemoryRouter(
     [
