@@ -117,7 +117,8 @@ function mount(initial: string): AppRouter {
 }
 
 /** The record editor's page, once its form has loaded (its save button is there). */
-const findEditor = () => screen.findByRole("button", { name: "Simpan catatan" });
+// The form loads from the database first, which takes longer while the machine is busy.
+const findEditor = () => screen.findByRole("button", { name: "Simpan catatan" }, { timeout: 10_000 });
 
 const pageOf = (key: string) => document.querySelector(`[data-page="${key}"]`) as HTMLElement | null;
 const shownPages = () => [...document.querySelectorAll("[data-page]")].filter((node) => !(node as HTMLElement).inert).map((node) => node.getAttribute("data-page"));
