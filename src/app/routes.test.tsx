@@ -116,8 +116,10 @@ function mount(initial: string): AppRouter {
   return router;
 }
 
-/** The record editor's page, once its form has loaded (its save button is there). */
-// The form loads from the database first, which takes longer while the machine is busy.
+/**
+ * The record editor's page, once its form has loaded (its save button is
+ * there); the form reads the database first, slower on a busy machine.
+ */
 const findEditor = () => screen.findByRole("button", { name: "Simpan catatan" }, { timeout: 10_000 });
 
 const pageOf = (key: string) => document.querySelector(`[data-page="${key}"]`) as HTMLElement | null;
