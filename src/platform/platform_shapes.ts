@@ -9,6 +9,8 @@ import type * as AppFilesBrowser from "./app_files/browser";
 import type * as AppFilesNode from "./app_files/node";
 import type * as BiometricBrowser from "./biometric/browser";
 import type * as BiometricNode from "./biometric/node";
+import type * as DocumentsBrowser from "./documents/browser";
+import type * as DocumentsNode from "./documents/node";
 import type * as HttpBrowser from "./http/browser";
 import type * as HttpNode from "./http/node";
 import type * as ImageBrowser from "./image/browser";
@@ -44,6 +46,7 @@ export type Agrees<T extends true> = T;
 export type PlatformShapes = [
   Agrees<SameShape<typeof AppFilesBrowser, typeof AppFilesNode>>,
   Agrees<SameShape<typeof BiometricBrowser, typeof BiometricNode>>,
+  Agrees<SameShape<typeof DocumentsBrowser, typeof DocumentsNode>>,
   Agrees<SameShape<typeof HttpBrowser, typeof HttpNode>>,
   Agrees<SameShape<typeof ImageBrowser, typeof ImageNode>>,
   Agrees<SameShape<typeof NotificationsBrowser, typeof NotificationsNode>>,
