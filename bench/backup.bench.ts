@@ -5,7 +5,9 @@
  *   the same JSON bytes alone (key derivation timed apart and left out);
  * - `restore` of a 100,000-record document against inserting the same rows
  *   straight into better-sqlite3 in one transaction;
- * - the peak memory of `decode` as a multiple of the document's size.
+ * - the peak memory of `decode` as a multiple of the document's size;
+ * - `restore` of 10,000 investment transactions against `restore` of
+ *   10,000 notes, both with their safety backup.
  *
  * Prints figures and ratios; asserts nothing about time.
  */
@@ -23,6 +25,7 @@ import { gunzip, gzip, LimitedSink } from "../src/features/backup/codec";
 import { encodeBase64, encodeUtf8, sha256Hex } from "../src/base/bytes";
 import type { ExportDocument, ExportRow } from "../src/features/backup/export_document";
 import { openInstallation, type Installation } from "../src/features/backup/test_installation";
+import { noteRow } from "./workload";
 
 setFlagsFromString("--expose-gc");
 const gc = runInNewContext("gc") as () => void;
@@ -48,19 +51,29 @@ async function install(): Promise<Installation> {
   return app;
 }
 
-function noteRow(i: number): ExportRow {
+function investmentRows(count: number): { investment: ExportRow; transactions: ExportRow[] } {
   const stamp = "2024-03-05T10:00:00.000Z";
-  return {
-    id: `note-${String(i).padStart(8, "0")}`,
-    title: `Catatan ke-${i}`,
-    content: `Isi catatan ${i}: belanja bulanan, tagihan listrik dan "kutipan" kecil.`,
-    pinned: BigInt(i % 2),
-    favorite: 0n,
-    created_at: stamp,
-    updated_at: stamp,
-    deleted_at: null,
-    archived_at: null,
-  };
+  const investment: ExportRow = { id: "inv-bench", name: "Reksa Pasar Uang", currency: "IDR", created_at: stamp, updated_at: stamp, deleted_at: null, archived_at: null };
+  const transactions: ExportRow[] = [];
+  for (let i = 0; i < count; i++) {
+    // Buy two units, sell one: the holding grows, and every sale needs the buys before it.
+    const day = new Date(Date.UTC(2000, 0, 1) + Math.floor(i / 3) * 86_400_000).toISOString();
+    transactions.push({
+      id: `trade-${String(i).padStart(8, "0")}`,
+      title: `Transaksi ke-${i}`,
+      investment_id: "inv-bench",
+      type: i % 3 === 2 ? "Jual" : "Beli",
+      quantity: "1.5",
+      price: "1250.25",
+      fee: 0n,
+      date: day,
+      created_at: stamp,
+      updated_at: stamp,
+      deleted_at: null,
+      archived_at: null,
+    });
+  }
+  return { investment, transactions };
 }
 
 /** A full document of about `megabytes` of JSON: half note rows, half attachment files. */
@@ -190,6 +203,28 @@ describe("backup engine", () => {
     const unsealed = performance.now() - start;
     lines.push(
       `restore of the same records without secret values ${ms(unsealed)}: ${(unsealed / baseline).toFixed(2)}× the direct inserts`,
+    );
+  });
+
+  it("restore of 10,000 investment transactions against restore of 10,000 notes", async () => {
+    const count = 10_000;
+    const notesApp = await install();
+    const notes = await documentOf(notesApp, 0, count);
+    let start = performance.now();
+    await notesApp.backup.restore(notes, PASSWORD);
+    const notesMs = performance.now() - start;
+
+    const tradesApp = await install();
+    const trades = await documentOf(tradesApp, 0, 0);
+    const { investment, transactions } = investmentRows(count);
+    trades.tables["investments"] = [investment];
+    trades.tables["investment_transactions"] = transactions;
+    start = performance.now();
+    await tradesApp.backup.restore(trades, PASSWORD);
+    const tradesMs = performance.now() - start;
+    const [held] = await tradesApp.database.query("SELECT COUNT(*) n FROM investment_transactions");
+    lines.push(
+      `restore of ${held!["n"]} investment transactions ${ms(tradesMs)} vs ${count} notes ${ms(notesMs)}: ${(tradesMs / notesMs).toFixed(2)}× (goal ≤ 3×; each restore includes its safety backup)`,
     );
   });
 });

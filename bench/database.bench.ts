@@ -15,8 +15,8 @@ import Database from "better-sqlite3";
 import { afterAll, describe, it } from "vitest";
 import { Worker } from "node:worker_threads";
 import { openBetterSqliteConnection, openWasmMemoryConnection } from "../src/platform/sqlite/node_engines";
-import type { SqlArg } from "../src/platform/sqlite/types";
 import { createV1, migrateV2, migrateV3, VelmDatabase } from "../src/core/database/velm_database";
+import { accountInsert, TRANSACTION_INSERT, transactionRows } from "./workload";
 
 const folder = mkdtempSync(path.join(tmpdir(), "tessaly-bench-"));
 let files = 0;
@@ -55,52 +55,14 @@ function createDirect(file: string): Database.Database {
   return db;
 }
 
-const INSERT =
-  "INSERT INTO transactions (id, title, type, amount, account_id, destination_id, destination_amount, category_id, date, asset_id, notes, created_at, updated_at, deleted_at, archived_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)";
+const INSERT = TRANSACTION_INSERT;
 const ROWS = 100_000;
 
-/**
- * An INSERT of one `accounts` row (id "acc-1") that fills its NOT NULL
- * columns, for the rows to refer to. Its own references point nowhere, so it
- * is written with foreign keys off.
- */
-function accountInsert(): string {
+function accountInsertDirect(): string {
   const db = createDirect(":memory:");
   const columns = db.prepare("PRAGMA table_info(accounts)").all() as { name: string; type: string; notnull: bigint }[];
   db.close();
-  const names = ["id"];
-  const values = ["'acc-1'"];
-  for (const column of columns) {
-    if (column.name === "id" || column.notnull !== 1n) continue;
-    names.push(column.name);
-    values.push(column.type === "INTEGER" ? "0" : "'x'");
-  }
-  return `INSERT INTO accounts (${names.join(", ")}) VALUES (${values.join(", ")})`;
-}
-
-function transactionRows(): SqlArg[][] {
-  const rows: SqlArg[][] = new Array(ROWS);
-  for (let i = 0; i < ROWS; i++) {
-    const stamp = `2024-01-${String((i % 28) + 1).padStart(2, "0")}T08:00:00.000Z`;
-    rows[i] = [
-      `tx-${i.toString(36).padStart(6, "0")}`,
-      `Belanja ${i}`,
-      i % 3 === 0 ? "income" : "expense",
-      BigInt(i) * 1_000n + 9_000_000_000_000_000n,
-      "acc-1",
-      null,
-      null,
-      null,
-      stamp,
-      null,
-      i % 10 === 0 ? "catatan" : null,
-      stamp,
-      stamp,
-      null,
-      null,
-    ];
-  }
-  return rows;
+  return accountInsert(columns);
 }
 
 describe("database layer", () => {
@@ -186,8 +148,8 @@ describe("database layer", () => {
   });
 
   it("inserts 100,000 transactions rows in one transaction", async () => {
-    const rows = transactionRows();
-    const account = accountInsert();
+    const rows = transactionRows(ROWS);
+    const account = accountInsertDirect();
     const layer: number[] = [];
     const direct: number[] = [];
     for (let round = 0; round < 5; round++) {

@@ -15,6 +15,7 @@
 import { afterAll, describe, it } from "vitest";
 import type { SqlArg } from "../src/core/database/velm_database";
 import { moduleMap, modules } from "../src/core/models/catalog";
+import { fixedZoneOffsetSeconds } from "../src/core/local_day";
 import { listStatement, timelineStatement } from "../src/core/storage/velm_reads";
 import { openTestStore, removeTestFiles, type TestStore } from "../src/core/storage/test_fixtures";
 import { accounts, buildRepositoryDatabase, categories, STAMP } from "./repository_fixture";
@@ -86,14 +87,24 @@ describe("record repository", () => {
     );
     await plan("list", list.sql, list.args);
 
-    const timeline = timelineStatement(50, null, 0);
+    // The statement `timeline` runs: in this zone (Asia/Jakarta) the local
+    // time comes from the fixed offset; the plain 'localtime' one is timed too.
+    const local = fixedZoneOffsetSeconds() ?? "localtime";
+    const timeline = timelineStatement(50, null, 0, local);
     await compare(
       "timeline first page / bare UNION",
       20,
       () => repository.timeline(50),
       () => database.query(timeline.sql, timeline.args),
     );
-    const timelineDay = timelineStatement(50, "2023-03-10", 0);
+    const plainTimeline = timelineStatement(50, null, 0);
+    await compare(
+      "timeline first page / bare UNION with 'localtime'",
+      20,
+      () => repository.timeline(50),
+      () => database.query(plainTimeline.sql, plainTimeline.args),
+    );
+    const timelineDay = timelineStatement(50, "2023-03-10", 0, local);
     await compare(
       "timeline of one day / bare UNION",
       20,

@@ -98,7 +98,9 @@ export function launchChromium(executablePath: string = chromiumPath()): Promise
 /**
  * A Chromium of its own on a profile folder, as a person's browser is (not
  * incognito: installability and storage behave as for a user). The caller
- * closes it and removes the folder.
+ * closes it and removes the folder. Every benchmark over the database uses
+ * it: in an incognito context (`browser.newContext()`) the origin-private
+ * file system runs 5–15 times slower.
  */
 export function launchPersistentContext(userDataDir: string, options: BrowserContextOptions = {}): Promise<BrowserContext> {
   return chromium.launchPersistentContext(userDataDir, { ...launchOptions(chromiumPath()), ...options });

@@ -5,6 +5,7 @@
  * browser's decoders, the vault over that store, the biometric check on a
  * machine without a platform authenticator, and the hand-over of plain files.
  */
+import { pbkdf2Sync } from "node:crypto";
 import { readFile } from "node:fs/promises";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -198,6 +199,22 @@ describe("thumbnails with the browser's decoders", () => {
   });
 });
 
+describe("the shared Base64 decoder in the browser", () => {
+  it("decodes Base64 with the browser's own decoder exactly as with the shared table", async () => {
+    const long = Buffer.from(Array.from({ length: 5000 }, (_, i) => i % 256)).toString("base64");
+    const texts = [
+      ...["", "AA==", "AAE=", "AAEC", "+/+/", "////", long],
+      ...["A", "AA=", "AA", "AB==", "AAF=", "A===", "=AAA", "AA=A", "AA AA", "AA\nAA", "AA-_", "ÄÄÄÄ", "not base64!"],
+      ...["AAAA AAAA", " AAAAAAA", "AAAAAAA ", "AA==    ", "AAE\t", "\nAAA", "AAAA\r\n", "AA==AAAA"],
+    ];
+    const result = await page.evaluate((list) => window.platform.base64Decoders(list), texts);
+    expect(result.native).toBe(true);
+    expect(result.runtime).toEqual(result.table);
+    expect(result.runtime.slice(0, 7).every((answer) => answer !== "refused")).toBe(true);
+    expect(result.runtime[6]).toBe(Buffer.from(long, "base64").toString("hex"));
+  });
+});
+
 describe("the vault over the browser's secure store", () => {
   it("seals and opens texts and files, checks the PIN, and keeps both the data key and the failure count across a reload", async () => {
     const name = "tessaly_e2e_vault";
@@ -225,6 +242,20 @@ describe("the vault over the browser's secure store", () => {
     await ready(page);
     const after = await page.evaluate(([n, s]) => window.platform.vaultAfterReload(n, s, "246810"), [name, result.sealed] as const);
     expect(after).toEqual({ opened: secret, hasPin: true, failuresBefore: "1", right: true, failuresAfter: null });
+  });
+
+  it("keeps the page alive while it derives a key: a frame at least every 20 ms and a timer at least every 10 ms", async () => {
+    const expected = pbkdf2Sync("135790", new Uint8Array(16), 210_000, 32, "sha256").toString("hex");
+    // The machine may be busy with other work: the bounds must hold in one of three derives.
+    const runs: Array<{ deriveMs: number; frameGapMs: number; timerGapMs: number; derived: string }> = [];
+    for (let run = 0; run < 3; run++) {
+      const result = await page.evaluate(() => window.platform.deriveResponsiveness());
+      expect(result.derived).toBe(expected);
+      runs.push(result);
+      if (result.frameGapMs <= 20 && result.timerGapMs <= 10) break;
+    }
+    const best = runs.find((result) => result.frameGapMs <= 20 && result.timerGapMs <= 10);
+    expect(best, JSON.stringify(runs)).toBeDefined();
   });
 
   it("answers no for the biometric check on a machine without a platform authenticator, without a prompt", async () => {

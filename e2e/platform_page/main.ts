@@ -10,6 +10,7 @@ import { pngThumbnail } from "#platform/image";
 import { openFile } from "#platform/open_file";
 import { openSecureStore } from "#platform/secure_store";
 import { createVault, STORE_KEYS, VAULT_MESSAGES } from "../../src/core/security/vault";
+import { BASE64_MESSAGE, decodeBase64, decodeBase64Table } from "../../src/base/bytes";
 import { MAX_JSON_DEPTH, parseJson, stringifyJson } from "../../src/core/lossless_json";
 
 /** A failure as plain data: its class name and message. */
@@ -330,6 +331,44 @@ async function handOver(name: string, mimeType: string, content: string, raw?: r
 }
 
 /**
+ * How the page lives while the vault derives a key with its real pauses:
+ * the longest wait between animation frames and between the turns of a
+ * zero-delay timer chain, and the derive's own time.
+ */
+async function deriveResponsiveness() {
+  const vault = await createVault();
+  const frames: number[] = [];
+  const timers: number[] = [];
+  let running = true;
+  const frame = () => {
+    frames.push(performance.now());
+    if (running) requestAnimationFrame(frame);
+  };
+  const tick = () => {
+    timers.push(performance.now());
+    if (running) setTimeout(tick, 0);
+  };
+  // Both chains run for a while before the derive starts.
+  await new Promise<void>((resolve) => {
+    requestAnimationFrame(frame);
+    setTimeout(tick, 0);
+    setTimeout(resolve, 100);
+  });
+  const from = performance.now();
+  const derived = await vault.derive("135790", new Uint8Array(16));
+  const to = performance.now();
+  running = false;
+  const within = (stamps: number[]) => [from, ...stamps.filter((stamp) => stamp > from && stamp < to), to];
+  const longestGap = (stamps: number[]) => stamps.slice(1).reduce((most, stamp, i) => Math.max(most, stamp - stamps[i]!), 0);
+  return {
+    deriveMs: to - from,
+    frameGapMs: longestGap(within(frames)),
+    timerGapMs: longestGap(within(timers)),
+    derived: Array.from(derived, (byte) => byte.toString(16).padStart(2, "0")).join(""),
+  };
+}
+
+/**
  * The JSON reader on this browser's stack: nested arrays and objects at the
  * depth limit read and write again; one level more, and far more, fail with
  * the reader's format error, never with a stack overflow. Each text is read
@@ -388,7 +427,29 @@ async function moveOverFile(root: string) {
   return { interrupted: interrupted === "no error" ? interrupted : interrupted.error, afterInterruption, afterMove };
 }
 
+/**
+ * Each text read by the shared Base64 decoder (the browser's own
+ * `Uint8Array.fromBase64` under the same rules) and by the module's own
+ * table: the bytes as hex, or "refused".
+ */
+function base64Decoders(texts: readonly string[]) {
+  const outcome = (decode: (text: string) => Uint8Array) => (text: string) => {
+    try {
+      return Array.from(decode(text), (byte) => byte.toString(16).padStart(2, "0")).join("");
+    } catch (error) {
+      return (error as Error).message === BASE64_MESSAGE ? "refused" : String(error);
+    }
+  };
+  return {
+    native: typeof (Uint8Array as unknown as { fromBase64?: unknown }).fromBase64 === "function",
+    runtime: texts.map(outcome(decodeBase64)),
+    table: texts.map(outcome(decodeBase64Table)),
+  };
+}
+
 const platform = {
+  deriveResponsiveness,
+  base64Decoders,
   jsonDepth,
   moveOverFile,
   appFiles,

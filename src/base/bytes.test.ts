@@ -1,5 +1,15 @@
 import { describe, expect, it } from "vitest";
-import { BASE64_MESSAGE, concatBytes, decodeBase64, decodeUtf8, encodeBase64, sha256Hex, UTF8_MESSAGE } from "./bytes";
+import {
+  BASE64_MESSAGE,
+  concatBytes,
+  decodeBase64,
+  decodeBase64Table,
+  decodeUtf8,
+  encodeBase64,
+  encodeBase64Each,
+  sha256Hex,
+  UTF8_MESSAGE,
+} from "./bytes";
 import { FormatError } from "./errors";
 
 describe("Base64", () => {
@@ -18,8 +28,40 @@ describe("Base64", () => {
     "refuses %j",
     (text) => {
       expect(() => decodeBase64(text)).toThrow(new FormatError(BASE64_MESSAGE));
+      expect(() => decodeBase64Table(text)).toThrow(new FormatError(BASE64_MESSAGE));
     },
   );
+
+  // Texts that strict Base64 refuses, whatever decoder reads them.
+  const refused = ["A", "AA=", "AA", "AB==", "AAF=", "A===", "=AAA", "AA=A", "AA AA", "AA\nAA", "AA-_", "ÄÄÄÄ", "not base64!"];
+  const accepted = ["", "AA==", "AAE=", "AAEC", "+/+/", "////", encodeBase64(new Uint8Array(5000).map((_, i) => i))];
+
+  it("decodes with the runtime's decoder exactly as with its own table", () => {
+    const outcome = (decode: (text: string) => Uint8Array) => (text: string) => {
+      try {
+        return Buffer.from(decode(text)).toString("hex");
+      } catch (error) {
+        return error instanceof FormatError && error.message === BASE64_MESSAGE ? "refused" : String(error);
+      }
+    };
+    // With white space in every place, and padding that hides in it.
+    const spaced = ["AAAA AAAA", " AAAAAAA", "AAAAAAA ", "AA==    ", "AAE\t", "\nAAA", "AAAA\r\n"];
+    for (const text of [...accepted, ...refused, ...spaced]) {
+      expect(outcome(decodeBase64)(text), JSON.stringify(text)).toBe(outcome(decodeBase64Table)(text));
+    }
+    for (const text of accepted) expect(outcome(decodeBase64)(text)).not.toBe("refused");
+    // A short text comes back in an array of its own, not a view of a shared pool.
+    const bytes = decodeBase64("AAEC");
+    expect(bytes.buffer.byteLength).toBe(3);
+  });
+
+  it("writes many values at once as it writes each one", () => {
+    const list = [0, 1, 2, 3, 4, 28, 100, 5000].map((length) => new Uint8Array(length).map((_, i) => i * 31 + length));
+    for (const prefix of ["", "enc:"]) {
+      expect(encodeBase64Each(list, prefix)).toEqual(list.map((bytes) => prefix + encodeBase64(bytes)));
+    }
+    expect(encodeBase64Each([])).toEqual([]);
+  });
 
   it("handles tens of megabytes without overflowing the stack", () => {
     const bytes = new Uint8Array(30_000_000).map((_, i) => i * 7);

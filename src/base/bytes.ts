@@ -27,6 +27,36 @@ export function encodeBase64(bytes: Uint8Array): string {
   return latin1.decode(base64Ascii(bytes, new Uint8Array(base64Length(bytes.length)), 0));
 }
 
+/**
+ * The Base64 of each byte array, each after `prefix` (ASCII): the same texts
+ * as `prefix + encodeBase64(bytes)`, all written into one buffer and read
+ * with one decoder call, which for many short values costs a fraction of a
+ * decoder call each.
+ */
+export function encodeBase64Each(list: readonly Uint8Array[], prefix = ""): string[] {
+  let total = 0;
+  for (const bytes of list) total += prefix.length + base64Length(bytes.length);
+  const ascii = new Uint8Array(total);
+  const ends = new Array<number>(list.length);
+  let at = 0;
+  for (let i = 0; i < list.length; i++) {
+    for (let k = 0; k < prefix.length; k++) ascii[at + k] = prefix.charCodeAt(k);
+    at += prefix.length;
+    const bytes = list[i]!;
+    base64Ascii(bytes, ascii, at);
+    at += base64Length(bytes.length);
+    ends[i] = at;
+  }
+  const text = latin1.decode(ascii);
+  const out = new Array<string>(list.length);
+  let start = 0;
+  for (let i = 0; i < list.length; i++) {
+    out[i] = text.slice(start, ends[i]);
+    start = ends[i]!;
+  }
+  return out;
+}
+
 export function base64Length(byteCount: number): number {
   return Math.ceil(byteCount / 3) * 4;
 }
@@ -58,11 +88,13 @@ function invalidBase64(): never {
 }
 
 /**
- * Decodes strict Base64: standard alphabet, length a multiple of four, "="
- * only as the last one or two characters. A malformed text fails with a
- * `FormatError`.
+ * Decodes strict Base64 with this module's own table: standard alphabet,
+ * length a multiple of four, "=" only as the last one or two characters,
+ * and zero bits after the last byte. A malformed text fails with a
+ * `FormatError`. `decodeBase64` gives the same answers, faster where the
+ * runtime has a decoder of its own.
  */
-export function decodeBase64(text: string): Uint8Array<ArrayBuffer> {
+export function decodeBase64Table(text: string): Uint8Array<ArrayBuffer> {
   if (text.length % 4 !== 0) invalidBase64();
   // Non-ASCII characters become bytes of 0x80 and above, which the table refuses.
   const chars = encoder.encode(text);
@@ -96,6 +128,71 @@ export function decodeBase64(text: string): Uint8Array<ArrayBuffer> {
     if (pad === 1) out[o++] = (v >>> 8) & 255;
   }
   return out;
+}
+
+type Base64Decoder = (text: string) => Uint8Array<ArrayBuffer> | null;
+
+interface NativeUint8Array {
+  fromBase64?: (text: string, options: { alphabet: "base64"; lastChunkHandling: "strict" }) => Uint8Array<ArrayBuffer>;
+}
+
+type NodeBuffer = Omit<Uint8Array<ArrayBuffer>, "toString"> & { toString(encoding: "base64"): string };
+
+/** The bytes a strict text of this length and padding decodes to. */
+function decodedLength(text: string): number {
+  const n = text.length;
+  const pad = n > 0 && text.charCodeAt(n - 1) === EQUALS ? (text.charCodeAt(n - 2) === EQUALS ? 2 : 1) : 0;
+  return (n / 4) * 3 - pad;
+}
+
+/**
+ * The runtime's own Base64 decoder held to the same rules, or null. The
+ * standard `Uint8Array.fromBase64` (browsers) is strict about the alphabet,
+ * padding and the bits after the last byte, but skips ASCII white space:
+ * that shows as fewer bytes than the text's length calls for. Node's
+ * `Buffer` decodes anything; there a text is strict exactly when encoding
+ * the bytes again gives it back. Answers null for a refused text.
+ */
+function runtimeDecoder(): Base64Decoder | null {
+  const fromBase64 = (Uint8Array as unknown as NativeUint8Array).fromBase64;
+  if (typeof fromBase64 === "function") {
+    return (text) => {
+      let bytes: Uint8Array<ArrayBuffer>;
+      try {
+        bytes = fromBase64(text, { alphabet: "base64", lastChunkHandling: "strict" });
+      } catch {
+        return null;
+      }
+      return bytes.length === decodedLength(text) ? bytes : null;
+    };
+  }
+  const buffer = (globalThis as { Buffer?: { from(text: string, encoding: "base64"): NodeBuffer } }).Buffer;
+  if (buffer !== undefined && typeof buffer.from === "function") {
+    return (text) => {
+      const bytes = buffer.from(text, "base64");
+      if (bytes.toString("base64") !== text) return null;
+      // A copy of its own: a short Buffer may share a pooled ArrayBuffer.
+      return bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength
+        ? new Uint8Array(bytes.buffer)
+        : Uint8Array.from(bytes as Uint8Array<ArrayBuffer>);
+    };
+  }
+  return null;
+}
+
+const runtimeBase64 = runtimeDecoder();
+
+/**
+ * Decodes strict Base64: standard alphabet, length a multiple of four, "="
+ * only as the last one or two characters, zero bits after the last byte. A
+ * malformed text fails with a `FormatError`. Uses the runtime's decoder
+ * where there is one (several times faster on large texts) with the same
+ * answers as `decodeBase64Table`.
+ */
+export function decodeBase64(text: string): Uint8Array<ArrayBuffer> {
+  if (runtimeBase64 === null) return decodeBase64Table(text);
+  if (text.length % 4 !== 0) invalidBase64();
+  return runtimeBase64(text) ?? invalidBase64();
 }
 
 const strictUtf8 = new TextDecoder("utf-8", { fatal: true });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import {
   addDays,
+  fixedZoneOffsetSeconds,
   dayKey,
   daysBetween,
   daysInMonth,
@@ -100,5 +101,28 @@ describe("local days", () => {
     const date = localDate(2024, 4, 1, 5, 4, 3, 21);
     expect(localDateTimeText(date)).toBe("2024-05-01T05:04:03.021000");
     expect(readIsoDateTime(localDateTimeText(date))?.getTime()).toBe(date.getTime());
+  });
+});
+
+describe("fixedZoneOffsetSeconds", () => {
+  it.each([
+    ["Asia/Jakarta", 25_200],
+    ["Asia/Makassar", 28_800],
+    ["Asia/Jayapura", 32_400],
+    ["UTC", 0],
+    ["Asia/Kolkata", 19_800],
+    // A change of offset in 1986, and zones with summer time.
+    ["Asia/Kathmandu", null],
+    ["Europe/Berlin", null],
+    ["America/Sao_Paulo", null],
+  ])("%s: %s", (zone, seconds) => {
+    const before = process.env["TZ"];
+    process.env["TZ"] = zone;
+    try {
+      expect(fixedZoneOffsetSeconds()).toBe(seconds);
+    } finally {
+      process.env["TZ"] = before;
+    }
+    expect(fixedZoneOffsetSeconds()).toBe(25_200);
   });
 });

@@ -191,3 +191,33 @@ export function localDateTimeText(date: Date): string {
     `.${pad(date.getMilliseconds(), 3)}000`
   );
 }
+
+/** SQLite's 'localtime' converts instants in this range; it maps the year of any other into it first. */
+const SQLITE_LOCALTIME_FROM = Date.UTC(1970, 0, 1);
+const SQLITE_LOCALTIME_TO = Date.UTC(2038, 0, 19);
+const WEEK_MS = 7 * 86_400_000;
+
+let fixedOffset: { zone: string; seconds: number | null } | null = null;
+
+/**
+ * The local zone's offset from UTC in seconds when it is one and the same
+ * over all of 1970 to 2038, else null. In such a zone (Indonesia's three are)
+ * SQLite's `datetime(x,'localtime')` equals `datetime(x,'+N seconds')` for
+ * every value: 'localtime' converts inside that range and maps the year of
+ * any other date into it. Sampled weekly: every offset the zone database has
+ * held in that range lasted longer. Computed once per zone.
+ */
+export function fixedZoneOffsetSeconds(): number | null {
+  const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+  if (fixedOffset?.zone === zone) return fixedOffset.seconds;
+  const first = new Date(SQLITE_LOCALTIME_FROM).getTimezoneOffset();
+  let seconds: number | null = first === 0 ? 0 : -first * 60;
+  for (let t = SQLITE_LOCALTIME_FROM; t <= SQLITE_LOCALTIME_TO + WEEK_MS; t += WEEK_MS) {
+    if (new Date(Math.min(t, SQLITE_LOCALTIME_TO)).getTimezoneOffset() !== first) {
+      seconds = null;
+      break;
+    }
+  }
+  fixedOffset = { zone, seconds };
+  return seconds;
+}

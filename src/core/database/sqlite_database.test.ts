@@ -3,6 +3,8 @@ import type { SqliteConnection } from "#platform/sqlite";
 import { InvariantError } from "../../base/errors";
 import { type DatabaseHandle, SqliteDatabase } from "./sqlite_database";
 import { removeTestFiles, testEngines } from "./test_engines";
+import { fixedZoneOffsetSeconds } from "../local_day";
+import { localDateTime } from "../storage/velm_reads";
 
 /** The access layer with a one-table schema, so these tests stay quick. */
 class TinyDatabase extends SqliteDatabase {
@@ -88,6 +90,46 @@ describe.each(testEngines)("the access layer on $name", (engine) => {
     expect(await db.query("SELECT n, r, b FROM items")).toEqual([{ n: 3n, r: 2.25, b: new Uint8Array([9]) }]);
     // A repeated column name keeps its last value.
     expect(await db.query("SELECT 1 AS a, 2 AS a")).toEqual([{ a: 2n }]);
+  });
+
+  it("binds every kind of text and reads back its exact UTF-8", async () => {
+    const db = await database();
+    const texts = [
+      "",
+      "a",
+      "teks biasa, 100% ASCII ~!@#$%^&*()",
+      "é",
+      "Kopi – café crème",
+      "ASCII dulu lalu ü",
+      "💰",
+      "Rp 💰 dan 🔐 lagi",
+      "\u0000 nol di tengah \u0000",
+      "\ud800",
+      "tunggal \udc00 di tengah",
+      "akhir \ud83d",
+      "\ud83d\ude00 pasangan, lalu \ude00\ud83d terbalik",
+      "x".repeat(100_000),
+      "x".repeat(70_000) + "é" + "💰".repeat(20_000),
+      "\u007f\u0080\u07ff\u0800\uffff",
+    ];
+    // better-sqlite3 writes a lone surrogate as its own three bytes (ED A0 80),
+    // not as U+FFFD as the WASM engine and TextEncoder do; only the browser's
+    // engine is held to that.
+    const lone = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+    if (engine.name.startsWith("better-sqlite3")) texts.splice(0, texts.length, ...texts.filter((text) => !lone.test(text)));
+    // Each text alone, and all of them in one statement after a long one, so
+    // the scratch buffer grows between two values of one row.
+    for (const text of texts) {
+      const [row] = await db.query("SELECT ? AS t, hex(?) AS h, length(CAST(? AS BLOB)) AS n", [text, text, text]);
+      const utf8 = Buffer.from(text, "utf8");
+      expect(row, JSON.stringify(text.slice(0, 40))).toEqual({
+        t: utf8.toString("utf8"),
+        h: utf8.toString("hex").toUpperCase(),
+        n: BigInt(utf8.length),
+      });
+    }
+    const [all] = await db.query(`SELECT ${texts.map((_, i) => `? AS c${i}`).join(", ")}`, texts);
+    expect(Object.values(all ?? {})).toEqual(texts.map((text) => Buffer.from(text, "utf8").toString("utf8")));
   });
 
   it.each([
@@ -290,6 +332,47 @@ describe.each(testEngines)("the access layer on $name", (engine) => {
     expect(await db.query("SELECT datetime('2024-01-01T00:00:00Z', 'localtime') AS local")).toEqual([
       { local: "2024-01-01 07:00:00" },
     ]);
+  });
+
+  it("reads local time by the zone's fixed offset exactly as 'localtime' does, for every kind of stored value", async () => {
+    const db = await database();
+    // The suite runs in Asia/Jakarta, seven hours east of UTC since 1964.
+    const seconds = fixedZoneOffsetSeconds();
+    expect(seconds).toBe(7 * 3600);
+    const values = [
+      "2024-05-02T03:00:00.000Z",
+      "2024-05-01T18:30:00.000Z",
+      "2024-05-02T23:59:59.999Z",
+      "2024-05-02",
+      "2024-05-02 10:00",
+      "2024-05-02T10:00:00+02:00",
+      "2024-05-02T10:00:00.123456-05:30",
+      "1969-12-31T20:00:00Z",
+      "1970-01-01T00:00:00Z",
+      "1900-02-28T20:00:00Z",
+      "1600-02-28T23:00:00Z",
+      "2038-01-19T03:14:07Z",
+      "2038-01-19T20:00:00Z",
+      "2100-02-28T20:00:00Z",
+      "0000-01-01T00:00:00Z",
+      "9999-12-31T16:59:59Z",
+      "9999-12-31T20:00:00Z",
+      "2460432.5",
+      "1714618800",
+      "now-ish",
+      "",
+      null,
+      2460432.5,
+      1714618800n,
+    ];
+    await db.execute("CREATE TABLE stamps (v)");
+    for (const value of values) await db.execute("INSERT INTO stamps (v) VALUES (?)", [value]);
+    const rows = await db.query(
+      `SELECT v, ${localDateTime("v", "localtime")} AS plain, ${localDateTime("v", seconds!)} AS fixed FROM stamps`,
+    );
+    expect(rows).toHaveLength(values.length);
+    for (const row of rows) expect(row["fixed"], String(row["v"])).toBe(row["plain"]);
+    expect(rows.slice(0, 2).map((row) => row["fixed"])).toEqual(["2024-05-02 10:00:00", "2024-05-02 01:30:00"]);
   });
 });
 

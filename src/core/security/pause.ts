@@ -2,25 +2,24 @@
  * A short pause that lets the rest of the thread's work run.
  *
  * Browsers clamp nested timers to 4 ms, which would turn a 1 ms pause into
- * four; there the pause yields one task at a time (scheduler.yield where it
- * exists, else a MessageChannel message) until the time has passed, so input
- * and rendering get their turn without the clamp. Node's timers fire late by
- * about half a millisecond, so there the pause yields to the event loop with
- * setImmediate until the time has passed.
+ * four; there the pause yields one task at a time, through a MessageChannel
+ * message, until the time has passed. A message is an ordinary task, so
+ * timers, input and rendering take their turns between two of them: during
+ * a key derivation a zero-delay timer still runs every 5–7 ms and a frame
+ * comes every 17–19 ms in Chromium. `scheduler.yield` is not used: its
+ * continuation outranks timers and rendering, so the page got a frame only
+ * every 100 ms and a timer not at all while a key was derived.
+ *
+ * Node's timers fire late by about half a millisecond, so there the pause
+ * yields to the event loop with setImmediate until the time has passed.
  */
 type Yield = () => Promise<void>;
-
-interface SchedulerLike {
-  yield?: () => Promise<void>;
-}
 
 function taskYield(): Yield | null {
   if (typeof document === "undefined") {
     if (typeof setImmediate !== "function") return null;
     return () => new Promise<void>((resolve) => setImmediate(resolve));
   }
-  const scheduler = (globalThis as { scheduler?: SchedulerLike }).scheduler;
-  if (typeof scheduler?.yield === "function") return () => scheduler.yield!();
   if (typeof MessageChannel === "function") {
     const channel = new MessageChannel();
     const waiting: Array<() => void> = [];

@@ -5,37 +5,48 @@
  * Each iteration is one HMAC of a 32-byte value. HMAC's inner and outer
  * hashes start from the states after the key's padded block; those states are
  * computed once, so an iteration costs two SHA-256 compressions (one padded
- * block each) instead of four plus buffer handling. The compression itself is
- * @noble/hashes'.
+ * block each) instead of four plus buffer handling. The block lives as 16
+ * words: the 32-byte value, then the fixed padding, so an iteration moves no
+ * bytes at all.
  */
 import { hmac } from "@noble/hashes/hmac.js";
-import { _SHA256, sha256 } from "@noble/hashes/sha2.js";
+import { sha256 } from "@noble/hashes/sha2.js";
+import { compressBlock, SHA256_IV } from "./sha256_block";
 
-const SHA256_IV = [
-  0x6a09e667, 0xbb67ae85, 0x3c6ef372, 0xa54ff53a, 0x510e527f, 0x9b05688c, 0x1f83d9ab, 0x5be0cd19,
-];
 const BLOCK = 64;
 /** Bits hashed by the time the last block ends: one key block and 32 bytes. */
 const CHAINED_LENGTH_BITS = (BLOCK + 32) * 8;
 export const PAUSE_EVERY = 2_000;
 
-/** SHA-256 driven block by block from a chosen chaining state. */
-class ChainedSha256 extends _SHA256 {
-  /** The live chaining state (eight 32-bit words). */
-  get state(): Int32Array {
-    return this.S;
-  }
-
-  compress(block: DataView): void {
-    this.process(block, 0);
-  }
+function keyState(key: Uint8Array, pad: number): Int32Array {
+  const words = new Int32Array(16);
+  for (let i = 0; i < BLOCK; i++) words[i >> 2]! |= ((key[i] ?? 0) ^ pad) << (24 - 8 * (i & 3));
+  const state = Int32Array.from(SHA256_IV);
+  compressBlock(state, words, 0, state);
+  return state;
 }
 
-function keyState(hasher: ChainedSha256, view: DataView, key: Uint8Array, pad: number): Int32Array {
-  for (let i = 0; i < BLOCK; i++) view.setUint8(i, (key[i] ?? 0) ^ pad);
-  hasher.state.set(SHA256_IV.map((w) => w | 0));
-  hasher.compress(view);
-  return Int32Array.from(hasher.state);
+/**
+ * The last block of a hash whose message is one key block and 32 bytes:
+ * eight words of message, the 0x80 terminator, zeros and the bit length.
+ */
+export function chainedBlock(): Int32Array {
+  const block = new Int32Array(16);
+  block[8] = 0x80000000 | 0;
+  block[15] = CHAINED_LENGTH_BITS;
+  return block;
+}
+
+/**
+ * `count` iterations: U(j+1) = HMAC(U(j)) in `block[0..7]`, XORed into `t`.
+ * A plain function, so the engine optimises the hot loop on its own.
+ */
+function iterate(inner: Int32Array, outer: Int32Array, block: Int32Array, t: Int32Array, count: number): void {
+  for (let n = 0; n < count; n++) {
+    compressBlock(inner, block, 0, block);
+    compressBlock(outer, block, 0, block);
+    for (let i = 0; i < 8; i++) t[i]! ^= block[i]!;
+  }
 }
 
 /**
@@ -57,41 +68,25 @@ export async function pbkdf2Sha256(
   first[salt.length + 3] = 1;
   const u1 = hmac(sha256, secret, first);
 
-  const hasher = new ChainedSha256();
-  const block = new DataView(new ArrayBuffer(BLOCK));
-  const inner = keyState(hasher, block, key, 0x36);
-  const outer = keyState(hasher, block, key, 0x5c);
-  const state = hasher.state;
+  const inner = keyState(key, 0x36);
+  const outer = keyState(key, 0x5c);
 
+  // block[0..7] holds U(j); each compression writes its digest back there,
+  // the padding words after it stay as they are.
+  const block = chainedBlock();
   const u1View = new DataView(u1.buffer, u1.byteOffset, u1.byteLength);
-  const u = new Int32Array(8);
   const t = new Int32Array(8);
-  for (let i = 0; i < 8; i++) t[i] = u[i] = u1View.getInt32(i * 4, false);
+  for (let i = 0; i < 8; i++) t[i] = block[i] = u1View.getInt32(i * 4, false);
 
-  // Both hashes of an iteration end with one block: 32 bytes of message, the
-  // 0x80 terminator, zeros and the bit length. Only the message part changes
-  // (the compression reads the block without writing it).
-  for (let i = 32; i < BLOCK; i++) block.setUint8(i, 0);
-  block.setUint8(32, 0x80);
-  block.setInt32(60, CHAINED_LENGTH_BITS, false);
-
-  for (let j = 1; j < iterations; j++) {
-    if (j % PAUSE_EVERY === 0) await pause();
-    // Inner hash of U(j).
-    state.set(inner);
-    for (let i = 0; i < 8; i++) block.setInt32(i * 4, u[i]!, false);
-    hasher.compress(block);
-    // Outer hash of the inner digest.
-    for (let i = 0; i < 8; i++) block.setInt32(i * 4, state[i]!, false);
-    state.set(outer);
-    hasher.compress(block);
-    for (let i = 0; i < 8; i++) {
-      u[i] = state[i]!;
-      t[i]! ^= state[i]!;
-    }
+  // Iterations 1 … 1,999, then a pause before each further run of 2,000.
+  let done = 1;
+  while (done < iterations) {
+    if (done % PAUSE_EVERY === 0) await pause();
+    const count = Math.min(iterations, (Math.floor(done / PAUSE_EVERY) + 1) * PAUSE_EVERY) - done;
+    iterate(inner, outer, block, t, count);
+    done += count;
   }
 
-  hasher.destroy();
   const out = new Uint8Array(32);
   const outView = new DataView(out.buffer);
   for (let i = 0; i < 8; i++) outView.setInt32(i * 4, t[i]!, false);

@@ -7,6 +7,7 @@ import type { BiometricAuthenticator, BiometricRequest } from "#platform/biometr
 import { FormatError, InvariantError, UserFacingError } from "../../base/errors";
 import { readIsoDateTime } from "../local_day";
 import { decodeBase64, encodeBase64 } from "../../base/bytes";
+import { primitives } from "#platform/crypto";
 import { ArgumentError, AuthenticationError, lockoutSeconds, STORE_KEYS, Vault, VAULT_MESSAGES } from "./vault";
 
 const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString("hex");
@@ -106,6 +107,32 @@ describe("sealing", () => {
     const sealed = await vault.encryptBytes(bytes);
     expect(sealed.length).toBe(12 + 100_000 + 16);
     expect(hex(await vault.decryptBytes(sealed))).toBe(hex(bytes));
+  });
+
+  // The platform's fast sealer (Node's cipher) and the plain WebCrypto path
+  // of a browser: both must give values that `decrypt` opens.
+  it.each([
+    ["the platform's sealing threads", primitives],
+    ["the platform's synchronous sealer", { ...primitives, aesGcmSealTexts: null }],
+    ["WebCrypto one call at a time", { ...primitives, aesGcmSealTexts: null, aesGcmSealer: null }],
+  ])("seals many texts at once that decrypt opens: %s", async (_name, crypto) => {
+    const vault = await vaultOver(await openSecureStore(), { crypto });
+    // More than the few texts that are sealed in place, so a pool gets work.
+    const texts = ["", "a", "rahasia – ✓", "\ufeffawal", "🔐".repeat(1000), "x".repeat(70_000), "rahasia – ✓", "lone \ud800"];
+    for (let i = 0; i < 200; i++) texts.push(`catatan ${i} – ${"é".repeat(i % 7)}`);
+    const sealed = await vault.encryptMany(texts);
+    expect(sealed).toHaveLength(texts.length);
+    for (const [i, value] of sealed.entries()) {
+      expect(value.startsWith("enc:")).toBe(true);
+      expect(decodeBase64(value.slice(4)).length).toBe(12 + utf8(texts[i]!).length + 16);
+      // What UTF-8 can carry: a lone surrogate comes back as U+FFFD, as from `encrypt`.
+      expect(await vault.decrypt(value)).toBe(new TextDecoder("utf-8", { ignoreBOM: true }).decode(utf8(texts[i]!)));
+    }
+    // Every value has a nonce of its own, the same text included.
+    expect(new Set(sealed.map((value) => value.slice(4, 20))).size).toBe(texts.length);
+    expect(await vault.encryptMany([])).toEqual([]);
+    const fresh = new Vault({ storage: await openSecureStore(), biometric: noBiometric, crypto });
+    await expect(fresh.encryptMany(["x"])).rejects.toBeInstanceOf(InvariantError);
   });
 
   it.each(["", "plain", "ENC:abcd", "Enc:abcd", " enc:abcd"])("leaves %j unchanged", async (text) => {

@@ -9,11 +9,12 @@
  * count nor ends a lock-out.
  */
 import { createBiometric, type BiometricAuthenticator } from "#platform/biometric";
-import { primitives } from "../../platform/crypto/primitives";
+import { primitives } from "#platform/crypto";
+import type { AesGcmSeal, CryptoPrimitives } from "../../platform/crypto/types";
 import { openSecureStore, type SecureStore } from "#platform/secure_store";
 import { InvariantError, UserFacingError } from "../../base/errors";
 import { localDateTimeText, readIsoDateTime } from "../local_day";
-import { decodeBase64, decodeUtf8, encodeBase64, UTF8_MESSAGE } from "../../base/bytes";
+import { decodeBase64, decodeUtf8, encodeBase64, encodeBase64Each, UTF8_MESSAGE } from "../../base/bytes";
 import { isInt64 } from "../../base/int64";
 import { pause as shortPause } from "./pause";
 import { pbkdf2Sha256 } from "./pbkdf2";
@@ -74,6 +75,8 @@ export interface VaultOptions {
   iterations?: number;
   /** The pause every 2,000 iterations of the derivation. */
   pause?: () => Promise<void>;
+  /** The platform's cryptographic primitives; tests pass a variant. */
+  crypto?: CryptoPrimitives;
 }
 
 const encoder = new TextEncoder();
@@ -81,6 +84,14 @@ const encoder = new TextEncoder();
 function checkPinForm(pin: string): void {
   if (pin.trim() === "") throw new UserFacingError(VAULT_MESSAGES.pinEmpty);
   if (!PIN_PATTERN.test(pin)) throw new UserFacingError(VAULT_MESSAGES.pinForm);
+}
+
+/** nonce ‖ ciphertext ‖ tag */
+function joinSealed(nonce: Uint8Array, sealed: Uint8Array): Uint8Array<ArrayBuffer> {
+  const out = new Uint8Array(NONCE_LENGTH + sealed.length);
+  out.set(nonce);
+  out.set(sealed, NONCE_LENGTH);
+  return out;
 }
 
 /** Compares without an early exit, so the time taken says nothing about where two values differ. */
@@ -109,6 +120,8 @@ export class Vault {
   private readonly iterations: number;
   private readonly pause: () => Promise<void>;
   private dataCryptoKey: Promise<CryptoKey> | null = null;
+  private dataSeal: AesGcmSeal | null = null;
+  private readonly crypto: CryptoPrimitives;
   /** The end of the queue of PIN checks. */
   private pinChecks: Promise<void> = Promise.resolve();
 
@@ -118,6 +131,7 @@ export class Vault {
     this.now = options.now ?? (() => new Date());
     this.iterations = options.iterations ?? DERIVE_ITERATIONS;
     this.pause = options.pause ?? (() => shortPause(1));
+    this.crypto = options.crypto ?? primitives;
   }
 
   /**
@@ -137,6 +151,7 @@ export class Vault {
     if (key.length !== this.cipher.keyLength) throw new InvariantError(VAULT_MESSAGES.badDataKey);
     this.dataKey = key;
     this.dataCryptoKey = null;
+    this.dataSeal = null;
 
     // A count that is negative, no whole number or beyond 64 bits reads as
     // none: no stored text gives a count from which more wrong PINs than
@@ -151,11 +166,47 @@ export class Vault {
 
   /** `count` bytes from the platform's cryptographically secure generator. */
   random(count: number): Uint8Array<ArrayBuffer> {
-    return primitives.randomBytes(count);
+    return this.crypto.randomBytes(count);
   }
 
   async encrypt(text: string): Promise<string> {
     return SEALED_PREFIX + encodeBase64(await this.encryptBytes(encoder.encode(text)));
+  }
+
+  /**
+   * Seals each text as `encrypt` would, each with its own random nonce; the
+   * nonces come from one call to the random source. Where the platform seals
+   * many texts off this thread (Node's worker threads) or synchronously,
+   * with WebCrypto's bytes, the values go through that; elsewhere each is
+   * one WebCrypto call, awaited in turn, which in a browser costs less than
+   * many calls in flight at once.
+   */
+  async encryptMany(texts: readonly string[]): Promise<string[]> {
+    const nonces = this.random(NONCE_LENGTH * texts.length);
+    if (this.crypto.aesGcmSealTexts !== null) {
+      if (this.dataKey === null) throw new InvariantError(VAULT_MESSAGES.notInitialized);
+      return this.crypto.aesGcmSealTexts(this.dataKey, nonces, texts, SEALED_PREFIX);
+    }
+    const sealed = new Array<Uint8Array>(texts.length);
+    const seal = this.dataSealer();
+    if (seal !== null) {
+      for (let i = 0; i < texts.length; i++) {
+        const nonce = nonces.subarray(i * NONCE_LENGTH, (i + 1) * NONCE_LENGTH);
+        sealed[i] = joinSealed(nonce, seal(nonce, encoder.encode(texts[i]!)));
+      }
+    } else {
+      const key = await this.aesKey(undefined);
+      for (let i = 0; i < texts.length; i++) {
+        const nonce = nonces.subarray(i * NONCE_LENGTH, (i + 1) * NONCE_LENGTH);
+        const cipher = await this.crypto.subtle.encrypt(
+          { name: "AES-GCM", iv: nonce, tagLength: TAG_LENGTH * 8 },
+          key,
+          encoder.encode(texts[i]!),
+        );
+        sealed[i] = joinSealed(nonce, new Uint8Array(cipher));
+      }
+    }
+    return encodeBase64Each(sealed, SEALED_PREFIX);
   }
 
   /** Opens a sealed text; any text without the exact prefix "enc:" is plain and comes back unchanged. */
@@ -170,15 +221,12 @@ export class Vault {
   async encryptBytes(bytes: Uint8Array, options: { key?: Uint8Array } = {}): Promise<Uint8Array<ArrayBuffer>> {
     const key = await this.aesKey(options.key);
     const nonce = this.random(NONCE_LENGTH);
-    const sealed = await primitives.subtle.encrypt(
+    const sealed = await this.crypto.subtle.encrypt(
       { name: "AES-GCM", iv: nonce, tagLength: TAG_LENGTH * 8 },
       key,
       bytes as Uint8Array<ArrayBuffer>,
     );
-    const out = new Uint8Array(NONCE_LENGTH + sealed.byteLength);
-    out.set(nonce);
-    out.set(new Uint8Array(sealed), NONCE_LENGTH);
-    return out;
+    return joinSealed(nonce, new Uint8Array(sealed));
   }
 
   /** Opens sealed bytes with `key` when given, else with the data key. */
@@ -186,7 +234,7 @@ export class Vault {
     if (data.length < NONCE_LENGTH + TAG_LENGTH) throw new ArgumentError("data", VAULT_MESSAGES.shortSealed);
     const key = await this.aesKey(options.key);
     try {
-      const plain = await primitives.subtle.decrypt(
+      const plain = await this.crypto.subtle.decrypt(
         { name: "AES-GCM", iv: data.subarray(0, NONCE_LENGTH) as Uint8Array<ArrayBuffer>, tagLength: TAG_LENGTH * 8 },
         key,
         data.subarray(NONCE_LENGTH) as Uint8Array<ArrayBuffer>,
@@ -292,9 +340,17 @@ export class Vault {
     await this.storage.deleteAll([STORE_KEYS.pinFailures, STORE_KEYS.pinBlockedUntil]);
   }
 
+  /** The platform's synchronous sealer over the data key, where it has one. */
+  private dataSealer(): AesGcmSeal | null {
+    if (this.crypto.aesGcmSealer === null) return null;
+    if (this.dataKey === null) throw new InvariantError(VAULT_MESSAGES.notInitialized);
+    this.dataSeal ??= this.crypto.aesGcmSealer(this.dataKey);
+    return this.dataSeal;
+  }
+
   private aesKey(key: Uint8Array | undefined): Promise<CryptoKey> {
     const importKey = (raw: Uint8Array) =>
-      primitives.subtle.importKey("raw", raw as Uint8Array<ArrayBuffer>, { name: "AES-GCM" }, false, [
+      this.crypto.subtle.importKey("raw", raw as Uint8Array<ArrayBuffer>, { name: "AES-GCM" }, false, [
         "encrypt",
         "decrypt",
       ]);

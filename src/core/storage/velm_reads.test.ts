@@ -430,6 +430,21 @@ describe("search and timeline", () => {
     expect(timelineStatement(5, null, 0).args).toEqual([5, 0]);
   });
 
+  it("timeline answers exactly the rows of its plain 'localtime' statement", async () => {
+    const cases: [number, string | null, number][] = [
+      [1000, null, 0],
+      [5, null, 3],
+      [50, "2024-05-02", 0],
+      [50, "2024-05-01", 0],
+      [50, "2024-06-01", 0],
+    ];
+    for (const [limit, day, offset] of cases) {
+      const plain = timelineStatement(limit, day, offset);
+      const rows = await store.database.query(plain.sql, plain.args);
+      expect(await repository.timeline(limit, { day, offset }), `${limit} ${day} ${offset}`).toEqual(rows);
+    }
+  });
+
   it("timeline's day filter uses the local day of a date-time", async () => {
     const onSecond = await repository.timeline(50, { day: "2024-05-02" });
     expect(onSecond.map((entry) => entry.title)).toEqual(["Kopi 2", "Malam"]);

@@ -185,11 +185,35 @@ export function optionsStatement(spec: ModuleSpec): string {
 const OUTSIDE_TIMELINE = new Set(["currencies", "exchange_rates", "transaction_categories"]);
 const EVENT_COLUMNS = ["date", "watched_date", "next_date", "expiry_date", "due_date", "start_date"] as const;
 
+/**
+ * How a statement reads a stored UTC date-time as local time: with SQLite's
+ * 'localtime', or with the zone's offset in seconds where that offset never
+ * changes (`fixedZoneOffsetSeconds`). The browser's SQLite asks JavaScript
+ * for the zone once per 'localtime' row, most of a timeline's time there.
+ */
+export type LocalTime = "localtime" | number;
+
+/**
+ * `datetime(column,'localtime')`, or with a fixed offset the same text
+ * without a call per row: a date text whose instant lies well inside
+ * 1970–2038, where 'localtime' converts as it is, gets the offset added as a
+ * plain modifier. Anything else (another year, which 'localtime' first maps
+ * into that range, a number, which SQLite reads as a day number, or
+ * malformed text) still goes through 'localtime', so even its quirks stay.
+ */
+export function localDateTime(column: string, local: LocalTime): string {
+  const plain = `datetime(${column},'localtime')`;
+  if (local === "localtime") return plain;
+  const shifted = `datetime(${column},'${local < 0 ? "-" : "+"}${Math.abs(local)} seconds')`;
+  // A day's margin at each end covers any zone suffix the text may carry.
+  return `CASE WHEN substr(${column},5,1)='-' AND ${column}>='1970-01-02' AND ${column}<'2038-01-17' THEN ${shifted} ELSE ${plain} END`;
+}
+
 /** The column that places a module's records on the timeline, and how it is read. */
-export function eventExpression(spec: ModuleSpec): string {
+export function eventExpression(spec: ModuleSpec, local: LocalTime = "localtime"): string {
   const column = EVENT_COLUMNS.find((key) => spec.field(key) !== null) ?? "created_at";
-  const local = column === "created_at" || spec.field(column)?.kind === FieldKind.dateTime;
-  return local ? `datetime(${column},'localtime')` : column;
+  const isLocal = column === "created_at" || spec.field(column)?.kind === FieldKind.dateTime;
+  return isLocal ? localDateTime(column, local) : column;
 }
 
 /** The one UNION ALL statement of `timeline`. */
@@ -197,12 +221,13 @@ export function timelineStatement(
   limit: number | bigint,
   day: string | null | undefined,
   offset: number | bigint,
+  local: LocalTime = "localtime",
 ): Statement {
   const parts: string[] = [];
   const args: SqlArg[] = [];
   for (const spec of modules) {
     if (OUTSIDE_TIMELINE.has(spec.table)) continue;
-    const expression = eventExpression(spec);
+    const expression = eventExpression(spec, local);
     let part =
       `SELECT id,${spec.fields[0]!.key} title,'${spec.table}' module,` +
       `COALESCE(${expression},created_at) event_date FROM ${spec.table} WHERE deleted_at IS NULL `;

@@ -10,6 +10,7 @@
  */
 import type { DatabaseHandle, Row, SqlArg } from "../database/velm_database";
 import { modules, type ModuleSpec } from "../models/catalog";
+import { fixedZoneOffsetSeconds } from "../local_day";
 import type { Position } from "../money/calculations";
 import {
   balance,
@@ -151,7 +152,8 @@ export class VelmRepository {
     limit: number | bigint,
     options: { readonly day?: string | null; readonly offset?: number | bigint } = {},
   ): Promise<TimelineEntry[]> {
-    const { sql, args } = timelineStatement(limit, options.day, options.offset ?? 0);
+    const zone = fixedZoneOffsetSeconds();
+    const { sql, args } = timelineStatement(limit, options.day, options.offset ?? 0, zone ?? "localtime");
     return (await this.database.query(sql, args)) as unknown as TimelineEntry[];
   }
 

@@ -198,6 +198,8 @@ export interface RuleContext {
   readonly values: RecordValues;
   /** The id of the row being replaced; null for a new record. */
   readonly recordId: string | null;
+  /** Whether the stored investment ledger, this very row in it unchanged, has already been replayed without a failure. */
+  readonly ledgerReplayed: boolean;
   /** Whether a value is given; an optional field left empty holds "" and counts as not given, as in the field checks. */
   has(key: string): boolean;
   /** The exact value of a given number, else 0. */
@@ -340,7 +342,10 @@ export const BUSINESS_RULES: readonly BusinessRule[] = Object.freeze([
   {
     name: "ledger replay",
     tables: ["investment_transactions"],
-    check: ({ repository, values, recordId }) => replayWith(repository, values, recordId),
+    check: async ({ repository, values, recordId, ledgerReplayed }) => {
+      // Replaying the same ledger once more could only give the same outcome.
+      if (!ledgerReplayed) await replayWith(repository, values, recordId);
+    },
   },
   {
     name: "current page within the book",
@@ -487,6 +492,7 @@ async function checkRules(
   spec: ModuleSpec,
   values: RecordValues,
   recordId: string | null,
+  ledgerReplayed: boolean,
 ): Promise<void> {
   const has = (key: string) => present(values[key]) && values[key] !== "";
   const num = (key: string) => (has(key) ? exactValue(values[key]) : Rational.ZERO);
@@ -496,6 +502,7 @@ async function checkRules(
     table: spec.table,
     values,
     recordId,
+    ledgerReplayed,
     has,
     num,
     below1: (key) => !has(key) || num(key).compare(ONE) < 0,
@@ -525,18 +532,43 @@ async function replayWith(repository: ValidationStore, values: RecordValues, rec
 }
 
 /**
+ * The store's reads for checking many records while nothing writes: each
+ * stored row is read once and shared by every check that asks for it (the
+ * checks only read the rows they are given).
+ */
+export function readOnceStore(store: ValidationStore): ValidationStore {
+  const rows = new Map<string, Promise<Row | null>>();
+  return {
+    database: store.database,
+    now: () => store.now(),
+    id: () => store.id(),
+    scan: (table, where, options) => store.scan(table, where, options),
+    stored(table, id) {
+      const key = `${table}\u0000${id}`;
+      let row = rows.get(key);
+      if (row === undefined) rows.set(key, (row = store.stored(table, id)));
+      return row;
+    },
+  };
+}
+
+/**
  * Checks a record against its module: every field in catalog order, then
- * the business rules. Reads the database, never writes; the first broken
- * rule fails with its `UserFacingError`.
+ * the business rules. `ledgerReplayed` says that the stored investment
+ * ledger, with this very row in it unchanged, has been replayed without a
+ * failure, so the ledger rule need not replay it once more. Reads the
+ * database, never writes; the first broken rule fails with its
+ * `UserFacingError`.
  */
 export async function validateRecord(
   repository: ValidationStore,
   spec: ModuleSpec,
   values: RecordValues,
   recordId: string | null,
+  ledgerReplayed = false,
 ): Promise<void> {
   // Table names reach SQL text below; only the catalog's own modules pass.
   const known = moduleOf(spec.table);
   for (const field of known.fields) await checkField(repository, known, field, values, recordId);
-  await checkRules(repository, known, values, recordId);
+  await checkRules(repository, known, values, recordId, ledgerReplayed);
 }

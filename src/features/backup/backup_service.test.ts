@@ -5,6 +5,7 @@ import type { Row } from "../../core/database/velm_database";
 import { InvariantError, UserFacingError } from "../../base/errors";
 import { parseJson, stringifyJson, type JsonObject } from "../../core/lossless_json";
 import { modules } from "../../core/models/catalog";
+import { FINANCE_MESSAGES } from "../../core/money/calculations";
 import { pickedBytes } from "../../core/storage/attachment_store";
 import { LocalBackupProvider } from "./backup_provider";
 import { BACKUP_MESSAGES as M } from "./backup_messages";
@@ -306,6 +307,20 @@ describe("restore", () => {
   });
 
   type Damage = (doc: ExportDocument, ids: Fixture) => void;
+  const sellWhatWasNeverHeld = (doc: ExportDocument) => {
+    const stamp = { created_at: "2024-01-01T00:00:00.000Z", updated_at: "2024-01-01T00:00:00.000Z" };
+    rowsOf(doc, "investments").push({ id: "inv", name: "Reksa", currency: "IDR", ...stamp });
+    rowsOf(doc, "investment_transactions").push({
+      id: "jual",
+      title: "Jual",
+      investment_id: "inv",
+      type: "Jual",
+      quantity: "5",
+      price: "100",
+      date: "2024-01-02T00:00:00.000Z",
+      ...stamp,
+    });
+  };
   const failures: [string, Damage, (error: unknown) => void][] = [
     [
       "a row with a column the table lacks",
@@ -329,21 +344,45 @@ describe("restore", () => {
     ],
     [
       "an investment ledger that sells what it never held",
-      (doc) => {
-        const stamp = { created_at: "2024-01-01T00:00:00.000Z", updated_at: "2024-01-01T00:00:00.000Z" };
-        rowsOf(doc, "investments").push({ id: "inv", name: "Reksa", currency: "IDR", ...stamp });
-        rowsOf(doc, "investment_transactions").push({
-          id: "jual",
-          title: "Jual",
-          investment_id: "inv",
-          type: "Jual",
-          quantity: "5",
-          price: "100",
-          date: "2024-01-02T00:00:00.000Z",
-          ...stamp,
-        });
-      },
+      (doc) => sellWhatWasNeverHeld(doc),
       (error) => expect(error).toBeInstanceOf(UserFacingError),
+    ],
+    [
+      "live transactions whose account is in the trash",
+      (doc, ids) => {
+        const stamp = { created_at: "2024-01-01T00:00:00.000Z", updated_at: "2024-01-01T00:00:00.000Z" };
+        rowsOf(doc, "accounts")[0]!["deleted_at"] = "2024-02-01T00:00:00.000Z";
+        for (const id of ["t1", "t2"]) {
+          rowsOf(doc, "transactions").push({
+            id,
+            title: "Belanja",
+            type: "Pengeluaran",
+            amount: 1000n,
+            account_id: ids.account,
+            date: "2024-01-02T00:00:00.000Z",
+            ...stamp,
+          });
+        }
+      },
+      (error) => expect(error).toEqual(new UserFacingError("Rekening tidak tersedia.")),
+    ],
+    // The records are checked while the worker runs the integrity check and
+    // the ledger replay; those failures still come first.
+    [
+      "a broken link and a live record that fails validation",
+      (doc) => {
+        rowsOf(doc, "notes")[0]!["title"] = "   ";
+        rowsOf(doc, "notes_tags").push({ record_id: "hantu", tag_id: rowsOf(doc, "tags")[0]!["id"]! });
+      },
+      (error) => expect(error).toEqual(new InvariantError("Integritas database gagal.")),
+    ],
+    [
+      "an impossible ledger and a live record that fails validation",
+      (doc) => {
+        rowsOf(doc, "notes")[0]!["title"] = "   ";
+        sellWhatWasNeverHeld(doc);
+      },
+      (error) => expect(error).toEqual(new UserFacingError(FINANCE_MESSAGES.sellExceeds)),
     ],
   ];
 

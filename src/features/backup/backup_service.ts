@@ -12,7 +12,9 @@ import { moduleMap, modules, type ModuleSpec } from "../../core/models/catalog";
 import type { Vault } from "../../core/security/vault";
 import type { AttachmentStore } from "../../core/storage/attachment_store";
 import type { VelmRepository } from "../../core/storage/velm_repository";
-import { checkStorable } from "../../core/storage/velm_validation";
+import { checkStorable, readOnceStore, validateRecord } from "../../core/storage/velm_validation";
+import type { ValidationStore } from "../../core/storage/velm_store";
+import { pause } from "../../core/security/pause";
 import { BACKUP_MESSAGES as M, importRowMessage } from "./backup_messages";
 import { decodeBackup, encodeBackup, MAX_BACKUP_BYTES, type EnvelopeTimings } from "./backup_envelope";
 import { decodeBase64, encodeBase64 } from "../../base/bytes";
@@ -47,33 +49,10 @@ export interface BackupFile {
 const BACKUP_FOLDER = "backups";
 const BACKUP_LIST_LENGTH = 20;
 
-/**
- * Inserts rows in document order with as few trips to the database worker as
- * possible: consecutive rows with the same columns share one prepared
- * statement. The column names have been checked against the table.
- */
-async function insertRows(handle: DatabaseHandle, table: string, rows: readonly Row[]): Promise<void> {
-  let at = 0;
-  while (at < rows.length) {
-    const keys = Object.keys(rows[at]!);
-    const signature = keys.join(",");
-    const batch: SqlArg[][] = [];
-    for (; at < rows.length; at++) {
-      const row = rows[at]!;
-      const rowKeys = Object.keys(row);
-      if (rowKeys.join(",") !== signature) break;
-      batch.push(rowKeys.map((key) => row[key] as SqlArg));
-    }
-    const sql = `INSERT INTO ${table} (${signature}) VALUES (${keys.map(() => "?").join(",")})`;
-    if (keys.length === 0) {
-      for (let i = 0; i < batch.length; i++) await handle.execute(`INSERT INTO ${table} DEFAULT VALUES`);
-    } else {
-      await handle.executeBatch(sql, batch);
-    }
-  }
-}
+/** Rows per insert message during a restore: one chunk is sealed while the worker writes the one before. */
+const RESTORE_CHUNK = 2048;
 
-/** How many calls `mapInOrder` keeps in flight. */
+/** How many validations `mapInOrder` keeps in flight. */
 const IN_FLIGHT = 256;
 
 /**
@@ -90,8 +69,147 @@ async function mapInOrder<T, R>(items: readonly T[], work: (item: T) => Promise<
       if (result.status === "rejected") throw result.reason;
       out.push(result.value);
     }
+    // One task turn between chunks: checks that need no look-up settle at
+    // once, and the database worker's replies must not wait behind all of them.
+    await pause(0);
   }
   return out;
+}
+
+/**
+ * The validation reads of a restore, held back until `ready`: the records
+ * are checked while the worker still writes, and a look-up sent after the
+ * last row sees every row.
+ */
+function afterWrites(store: ValidationStore, ready: Promise<void>): ValidationStore {
+  const database: DatabaseHandle = {
+    query: async (sql, args) => {
+      await ready;
+      return store.database.query(sql, args);
+    },
+    execute: () => Promise.reject(new TypeError("Validation never writes")),
+    executeBatch: () => Promise.reject(new TypeError("Validation never writes")),
+    transaction: () => Promise.reject(new TypeError("Validation never writes")),
+  };
+  return {
+    database,
+    now: () => store.now(),
+    id: () => store.id(),
+    async stored(table, id) {
+      await ready;
+      return store.stored(table, id);
+    },
+    async *scan(table, where, options) {
+      await ready;
+      yield* store.scan(table, where, options);
+    },
+  };
+}
+
+/** One table of a restore: its document rows and the columns whose values are sealed. */
+interface RestoreTable {
+  readonly table: string;
+  readonly rows: readonly Row[];
+  readonly secret: ReadonlySet<string>;
+}
+
+/**
+ * The column names of every table, from one query over the schema.
+ */
+async function tableColumns(handle: DatabaseHandle): Promise<Map<string, Set<string>>> {
+  const rows = await handle.query(
+    "SELECT m.name t, p.name c FROM sqlite_schema m JOIN pragma_table_info(m.name) p WHERE m.type='table'",
+  );
+  const columns = new Map<string, Set<string>>();
+  for (const row of rows) {
+    const table = String(row["t"]);
+    let set = columns.get(table);
+    if (set === undefined) columns.set(table, (set = new Set()));
+    set.add(String(row["c"]));
+  }
+  return columns;
+}
+
+function sameKeys(a: readonly string[], b: readonly string[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/**
+ * Inserts every table's rows in document order, sealing secret values on the
+ * way: consecutive rows with the same columns share one prepared statement,
+ * sent in chunks, and the next chunk is sealed while the worker writes the
+ * one before. At most one chunk is in the worker's hands, so a failing chunk
+ * is reported before any later one is sent. The column names have been
+ * checked against the tables.
+ */
+async function insertSealed(
+  handle: DatabaseHandle,
+  tables: readonly RestoreTable[],
+  seal: (texts: readonly string[]) => Promise<string[]>,
+  sent: () => void,
+): Promise<void> {
+  let writing: Promise<void> | null = null;
+  const send = async (write: () => Promise<void>): Promise<void> => {
+    if (writing !== null) await writing;
+    writing = write();
+    // Marked as handled: its failure is reported by the next send or the end.
+    writing.catch(() => undefined);
+  };
+  for (const { table, rows, secret } of tables) {
+    let at = 0;
+    while (at < rows.length) {
+      const keys = Object.keys(rows[at]!);
+      const sealedAt: number[] = [];
+      for (let k = 0; k < keys.length; k++) if (secret.has(keys[k]!)) sealedAt.push(k);
+      const batch: SqlArg[][] = [];
+      const texts: string[] = [];
+      const slots: SqlArg[][] = [];
+      const slotColumns: number[] = [];
+      for (; at < rows.length && batch.length < RESTORE_CHUNK; at++) {
+        const row = rows[at]!;
+        const rowKeys = Object.keys(row);
+        if (!sameKeys(rowKeys, keys)) break;
+        const args = new Array<SqlArg>(keys.length);
+        for (let k = 0; k < keys.length; k++) args[k] = row[keys[k]!] as SqlArg;
+        for (const k of sealedAt) {
+          const value = args[k];
+          if (value === null || value === undefined) continue;
+          texts.push(textForm(value));
+          slots.push(args);
+          slotColumns.push(k);
+        }
+        batch.push(args);
+      }
+      if (texts.length > 0) {
+        const sealed = await seal(texts);
+        for (let i = 0; i < sealed.length; i++) slots[i]![slotColumns[i]!] = sealed[i]!;
+      }
+      if (keys.length === 0) {
+        await send(async () => {
+          for (let i = 0; i < batch.length; i++) await handle.execute(`INSERT INTO ${table} DEFAULT VALUES`);
+        });
+      } else {
+        const sql = `INSERT INTO ${table} (${keys.join(",")}) VALUES (${keys.map(() => "?").join(",")})`;
+        await send(() => handle.executeBatch(sql, batch));
+      }
+    }
+  }
+  sent();
+  if (writing !== null) await writing;
+}
+
+/** The row as unsealing would show it: each secret value as its text (the row itself when nothing changes). */
+function openedForm(row: Row, secret: ReadonlySet<string>): Row {
+  let open: Row | null = null;
+  for (const key of secret) {
+    const value = row[key];
+    if (value === null || value === undefined || typeof value === "string") continue;
+    open ??= { ...row };
+    open[key] = textForm(value);
+  }
+  return open ?? row;
 }
 
 function groupModules(scope: string): ModuleSpec[] {
@@ -249,22 +367,34 @@ export class BackupService {
     const staging = `attachments/restore-${crypto.randomUUID()}`;
     await root.createDirectory(staging);
     try {
-      const { staged, opened } = await this.stage(document, staging, database);
-      staged.set("backup_metadata", ownBackups);
+      const plan = await this.plan(document, database, ownBackups);
+      await this.stageFiles(document, plan, staging);
       const tables = this.exportTables;
       await database.transaction(async (tx) => {
         await tx.execute("PRAGMA defer_foreign_keys=ON");
         for (const table of [...tables].reverse()) await tx.execute(`DELETE FROM ${table}`);
-        for (const table of tables) await insertRows(tx, table, staged.get(table) ?? []);
-        await checkIntegrity(tx);
+        // The records are checked while the worker writes them and then runs
+        // the integrity check and the ledger replay; a failure of those still
+        // wins over a record's, and a record's look-ups wait for every row.
         const repository = this.repository.on(tx);
-        await repository.positions();
-        for (const module of modules) {
-          const live = (opened.get(module.table) ?? []).filter(
-            (row) => row["deleted_at"] === null || row["deleted_at"] === undefined,
-          );
-          await mapInOrder(live, (row) => repository.validate(module, row, { recordId: String(row["id"]) }));
+        let allSent: () => void = () => undefined;
+        let unsent: (error: unknown) => void = () => undefined;
+        const written = new Promise<void>((resolve, reject) => {
+          allSent = resolve;
+          unsent = reject;
+        });
+        written.catch(() => undefined);
+        const records = this.validateRestored(afterWrites(repository, written), plan);
+        records.catch(() => undefined);
+        try {
+          await insertSealed(tx, plan, (texts) => this.vault.encryptMany(texts), allSent);
+        } catch (error) {
+          unsent(error);
+          throw error;
         }
+        await checkIntegrity(tx);
+        await repository.positions();
+        await records;
       });
     } catch (error) {
       await root.delete(staging).catch(() => undefined);
@@ -273,68 +403,74 @@ export class BackupService {
   }
 
   /**
-   * Checks every row's columns, seals secret fields and files and writes the
-   * files. Answers the rows to insert per table and, per module table, the
-   * rows as unsealing will show them (each secret value's text form), which
-   * the restore validates instead of unsealing every row it has just sealed.
+   * Checks every row's columns against its table and answers, in export
+   * order, each table's rows with the columns to seal. The backup list is
+   * this installation's own, not the document's.
    */
-  private async stage(
-    document: JsonObject,
-    staging: string,
-    database: DatabaseHandle,
-  ): Promise<{ staged: Map<string, Row[]>; opened: Map<string, Row[]> }> {
-    const tables = document["tables"] as Record<string, JsonObject[]>;
-    const files = document["files"] as Record<string, string>;
-    const staged = new Map<string, Row[]>();
-    const opened = new Map<string, Row[]>();
+  private async plan(document: JsonObject, database: DatabaseHandle, ownBackups: readonly Row[]): Promise<RestoreTable[]> {
+    const tables = document["tables"] as Record<string, Row[]>;
+    const columns = await tableColumns(database);
+    const plan: RestoreTable[] = [];
     for (const table of this.exportTables) {
-      const columns = new Set(
-        (await database.query(`PRAGMA table_info(${table})`)).map((column) => String(column["name"])),
-      );
+      const known = columns.get(table) ?? new Set<string>();
       const module = moduleMap.get(table) ?? null;
-      const secret = module === null ? [] : module.fields.filter((field) => field.secret).map((field) => field.key);
-      const sources = tables[table] ?? [];
-      for (const source of sources) {
-        for (const key of Object.keys(source)) if (!columns.has(key)) throw new UserFacingError(M.badColumn);
+      const rows = tables[table] ?? [];
+      for (const row of rows) {
+        for (const key in row) if (!known.has(key)) throw new UserFacingError(M.badColumn);
         // Trashed rows are not validated, yet their columns must hold their values.
-        if (module !== null) checkStorable(module, source as Row);
-        for (const key in source) {
-          const value = source[key];
+        if (module !== null) checkStorable(module, row);
+        for (const key in row) {
+          const value = row[key];
           if (typeof value === "bigint" && !isInt64(value)) throw new UserFacingError(M.badRecord);
         }
       }
-      // Each sealing is one call into the platform's cipher; many in flight
-      // at once cost far less than one awaited call after another.
-      const out = await mapInOrder(sources, async (source) => {
-        const row = { ...source } as Row;
-        for (const key of secret) {
-          const value = row[key];
-          if (value !== null && value !== undefined) row[key] = await this.vault.encrypt(textForm(value));
-        }
-        return row;
-      });
-      if (module !== null) {
-        opened.set(
-          table,
-          sources.map((source) => {
-            const open = { ...source } as Row;
-            for (const key of secret) if (open[key] !== null && open[key] !== undefined) open[key] = textForm(open[key]);
-            return open;
-          }),
-        );
-      }
-      if (table === "attachments") {
-        // Files are sealed and written one at a time: each may be 25 MB.
-        for (const row of out) {
-          const id = textForm(row["id"]);
-          const path = `${staging}/${id}.box`;
-          await this.attachments.root.writeFile(path, await this.vault.encryptBytes(decodeBase64(files[id]!)));
-          row["path"] = path;
-        }
-      }
-      staged.set(table, out);
+      const secret = new Set(module?.fields.filter((field) => field.secret).map((field) => field.key) ?? []);
+      plan.push({ table, rows: table === "backup_metadata" ? ownBackups : rows, secret });
     }
-    return { staged, opened };
+    return plan;
+  }
+
+  /**
+   * Seals each attachment's file with this installation's key into the
+   * staging folder, one at a time (each may be 25 MB), and points the row
+   * to insert at it.
+   */
+  private async stageFiles(document: JsonObject, plan: RestoreTable[], staging: string): Promise<void> {
+    const files = document["files"] as Record<string, string>;
+    const index = plan.findIndex((entry) => entry.table === "attachments");
+    if (index < 0) return;
+    const entry = plan[index]!;
+    const rows: Row[] = [];
+    for (const source of entry.rows) {
+      const id = textForm(source["id"]);
+      const path = `${staging}/${id}.box`;
+      await this.attachments.root.writeFile(path, await this.vault.encryptBytes(decodeBase64(files[id]!)));
+      rows.push({ ...source, path });
+    }
+    plan[index] = { ...entry, rows };
+  }
+
+  /**
+   * Validates every live record of the restored modules in module order. A
+   * record is checked in its plain form (each secret value's text), which
+   * is what unsealing it would show. Its ledger replay is left out: the
+   * whole ledger, with each of these rows in it as itself, has just been
+   * replayed once. Nothing writes meanwhile, so each stored row that the
+   * checks look up is read once.
+   */
+  private async validateRestored(repository: ValidationStore, plan: readonly RestoreTable[]): Promise<void> {
+    const byTable = new Map(plan.map((entry) => [entry.table, entry]));
+    const reads = readOnceStore(repository);
+    for (const module of modules) {
+      const entry = byTable.get(module.table);
+      if (entry === undefined) continue;
+      const live: Row[] = [];
+      for (const row of entry.rows) {
+        if (row["deleted_at"] !== null && row["deleted_at"] !== undefined) continue;
+        live.push(openedForm(row, entry.secret));
+      }
+      await mapInOrder(live, (row) => validateRecord(reads, module, row, String(row["id"]), true));
+    }
   }
 
   /**

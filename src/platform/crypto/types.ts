@@ -8,4 +8,30 @@ export interface CryptoPrimitives {
   readonly subtle: SubtleCrypto;
   /** `count` bytes from the cryptographically secure generator. */
   randomBytes(count: number): Uint8Array<ArrayBuffer>;
+  /**
+   * A synchronous AES-256-GCM sealer for a raw 32-byte key, where the
+   * runtime has one that gives exactly WebCrypto's bytes (ciphertext ‖
+   * 16-byte tag, 12-byte nonce, no associated data); null where it has none.
+   * It serves many small values at once, where each WebCrypto call's own
+   * cost would dominate.
+   */
+  readonly aesGcmSealer: ((key: Uint8Array) => AesGcmSeal) | null;
+  /** Sealing of many texts in worker threads; null where the runtime has none. */
+  readonly aesGcmSealTexts: AesGcmSealTexts | null;
 }
+
+/**
+ * Seals many texts at once off the calling thread, where the runtime can:
+ * each text's UTF-8 under `key` and its 12-byte nonce from `nonces` (in
+ * order), answered as `prefix` and the Base64 of nonce ‖ ciphertext ‖ tag.
+ * The bytes are exactly WebCrypto's.
+ */
+export type AesGcmSealTexts = (
+  key: Uint8Array,
+  nonces: Uint8Array,
+  texts: readonly string[],
+  prefix: string,
+) => Promise<string[]>;
+
+/** Seals `plain` under the sealer's key and `nonce`: ciphertext ‖ tag. */
+export type AesGcmSeal = (nonce: Uint8Array, plain: Uint8Array) => Uint8Array;

@@ -79,8 +79,8 @@ async function installPool(module: Sqlite3Static): Promise<SAHPoolUtil> {
 }
 
 async function open(file: string): Promise<Engine> {
-  await takeLock(file);
   sqlite3 ??= sqlite3InitModule();
+  await takeLock(file);
   let module: Sqlite3Static;
   try {
     module = await sqlite3;
@@ -91,6 +91,12 @@ async function open(file: string): Promise<Engine> {
   pool ??= await installPool(module);
   return wasmEngine(module, new pool.OpfsSAHPoolDb(file.startsWith("/") ? file : `/${file}`));
 }
+
+// Fetching and compiling the WASM build takes most of a cold start: it
+// begins as soon as the worker runs, while the page still sends its first
+// statement and the lock is taken.
+sqlite3 = sqlite3InitModule();
+sqlite3.catch(() => undefined);
 
 const handle = createWorkerHandler(
   open,

@@ -79,6 +79,29 @@ export function wasmEngine(sqlite3, db) {
     return scratch;
   }
 
+  /**
+   * Writes the UTF-8 of `text` to the scratch buffer and answers its length
+   * in bytes. The leading ASCII part, most of most texts, is copied one code
+   * unit per byte; only the rest goes through the encoder, whose call costs
+   * far more than a short copy. Lone surrogates become U+FFFD, as the
+   * encoder makes them.
+   * @param {string} text
+   */
+  function writeText(text) {
+    const length = text.length;
+    const at = reserve(length * 3);
+    const heap = wasm.heap8u();
+    let i = 0;
+    for (; i < length; i++) {
+      const unit = text.charCodeAt(i);
+      if (unit >= 0x80) break;
+      heap[at + i] = unit;
+    }
+    if (i === length) return length;
+    const rest = i === 0 ? text : text.slice(i);
+    return i + encoder.encodeInto(rest, heap.subarray(at + i, at + length * 3)).written;
+  }
+
   /** The connection's last error, with its extended result-code name. */
   function lastError() {
     const code = capi.sqlite3_extended_errcode(handle);
@@ -135,9 +158,9 @@ export function wasmEngine(sqlite3, db) {
       case "number":
         return raw.sqlite3_bind_double(pointer, index, value);
       case "string": {
-        const at = reserve(value.length * 3);
-        const { written } = encoder.encodeInto(value, wasm.heap8u().subarray(at, at + value.length * 3));
-        return raw.sqlite3_bind_text(pointer, index, at, written, SQLITE_TRANSIENT);
+        // writeText may move the scratch buffer: read its address after it.
+        const written = writeText(value);
+        return raw.sqlite3_bind_text(pointer, index, scratch, written, SQLITE_TRANSIENT);
       }
       default: {
         const at = reserve(value.length);

@@ -1,12 +1,11 @@
-/**
- * The runtime's WebCrypto: the browser's, and Node's global one (the same
- * API since Node 19), so one module serves both.
- */
 import type { CryptoPrimitives } from "./types";
 
 export const primitives: CryptoPrimitives = {
   subtle: globalThis.crypto.subtle,
   randomBytes: (count) => fill(new Uint8Array(count)),
+  // The browser keeps its own AES: WebCrypto, awaited one call at a time.
+  aesGcmSealer: null,
+  aesGcmSealTexts: null,
 };
 
 // getRandomValues fills at most 65,536 bytes per call.
