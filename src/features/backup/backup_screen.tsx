@@ -194,7 +194,8 @@ export function BackupScreen() {
             </Button>
           </>
         )}
-        {busy && <LinearProgress aria-label="Memproses" />}
+        {/* The bar's place is kept while idle, so nothing below moves when work starts. */}
+        <Box sx={{ height: 4 }}>{busy && <LinearProgress aria-label="Memproses" />}</Box>
         {state.message !== null && (
           <Typography role="status" variant="body2">
             {state.message}
