@@ -118,6 +118,14 @@ describe("the tool pages", () => {
       expect(shared.__shared[0]![0]!.name).toMatch(/^orvane-\d+\.orvane$/);
       expect(shared.__shared[0]![0]!.size).toBeGreaterThan(0);
       expect(shared.__shareText).toEqual(["Backup Tessaly terenkripsi"]);
+      // The list's share button hands the same file over, without a text.
+      await page.getByRole("list", { name: "Backup lokal" }).getByRole("button", { name: "Bagikan" }).first().click();
+      await expect.poll(() => page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared.length)).toBe(2);
+      const listed = await page.evaluate(() => {
+        const record = window as unknown as { __shared: { name: string; size: number }[][]; __shareText: (string | undefined)[] };
+        return { files: record.__shared[1], text: record.__shareText[1] ?? null };
+      });
+      expect(listed).toEqual({ files: shared.__shared[0], text: null });
       const copy = page.waitForEvent("download");
       await page.getByRole("button", { name: "Simpan ke folder pilihan" }).click();
       const backupFile = path.join(folder, (await copy).suggestedFilename());
