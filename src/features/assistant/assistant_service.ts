@@ -8,7 +8,11 @@
  * A plan from the online planner may steer the query answers; it can never
  * make the engine write.
  */
+import { guardedCall } from "#platform/http";
+import { HttpError, type HttpTimeouts } from "../../platform/http/types";
+import { decodeUtf8, encodeUtf8 } from "../../base/bytes";
 import { UserFacingError } from "../../base/errors";
+import { isJsonObject, parseJson } from "../../core/lossless_json";
 import { moduleMap, modules } from "../../core/models/catalog";
 import { MoneyFormat } from "../../core/services/money_format";
 import type { RecordRow, VelmRepository } from "../../core/storage/velm_repository";
@@ -349,4 +353,108 @@ function amountOf(match: string, code: string, precision: number): bigint {
   }
   if (amount < 1n || amount > MAX_AMOUNT) throw new AmountError("bound");
   return amount;
+}
+
+// The online planner
+
+/** The planner's service: its chat-completions endpoint lives under this https host. */
+export const PLANNER_ORIGIN = "https://openrouter.ai";
+const PLANNER_PATH = "/api/v1/chat/completions";
+const PLANNER_LIMIT = 1_048_576;
+const PLANNER_TIMEOUTS: HttpTimeouts = {
+  connectMs: 15_000,
+  requestMs: 15_000,
+  responseMs: 30_000,
+  chunkMs: 30_000,
+  // No service may hold a call open for ever by sending a byte now and then.
+  totalMs: 180_000,
+};
+const PLAN_INTENTS = new Set(["balance", "list", "navigate", "watched", "help"]);
+
+export const PLANNER_TEXTS = {
+  status: "AI online belum bisa dihubungi. Periksa koneksi, key, model, dan kredit penyedia.",
+  tooLarge: "Respons AI terlalu besar.",
+  unknownIntent: "Permintaan AI tidak dikenali. Gunakan asisten lokal.",
+  unreachable: "AI online belum bisa dihubungi. Asisten lokal tetap tersedia.",
+  noKey: "AI online belum memiliki API key.",
+} as const;
+
+/** The system prompt: what the planner may answer, and every module's table and label. */
+export function plannerPrompt(): string {
+  return (
+    "You route Indonesian Tessaly requests. Return ONLY JSON " +
+    '{"intent":"balance|list|navigate|watched|help","table":"valid table or null","query":"account name or empty"}' +
+    ". Do not fabricate balances, records or facts. Do not instruct writes. Modules: " +
+    modules.map((module) => `${module.table}=${module.label}`).join("; ")
+  );
+}
+
+/** Test seam: another origin (a loopback stand-in) and shorter timers. Never set by the app. */
+export interface PlannerTestOptions {
+  readonly origin: string;
+  readonly timeouts?: Partial<HttpTimeouts>;
+}
+
+function unreachable(cause?: unknown): UserFacingError {
+  return new UserFacingError(PLANNER_TEXTS.unreachable, { cause });
+}
+
+/**
+ * Asks the online service to route one message the engine answered with
+ * its help text. Only the message and the module list leave the device.
+ */
+export const OnlineAssistant = Object.freeze({
+  async plan(message: string, key: string, model: string, test?: PlannerTestOptions): Promise<AssistantPlan> {
+    try {
+      return await requestPlan(message, key, model, test);
+    } catch (error) {
+      if (error instanceof UserFacingError) throw error;
+      throw unreachable(error);
+    }
+  },
+});
+
+async function requestPlan(message: string, key: string, model: string, test?: PlannerTestOptions): Promise<AssistantPlan> {
+  const body: Record<string, unknown> = {};
+  if (model.trim() !== "") body["model"] = model.trim();
+  body["temperature"] = 0;
+  body["max_tokens"] = 350;
+  body["response_format"] = { type: "json_object" };
+  body["messages"] = [
+    { role: "system", content: plannerPrompt() },
+    { role: "user", content: message },
+  ];
+  const origin = test?.origin ?? PLANNER_ORIGIN;
+  let answer;
+  try {
+    answer = await guardedCall({
+      url: new URL(PLANNER_PATH, origin),
+      method: "POST",
+      headers: { authorization: `Bearer ${key}`, "content-type": "application/json; charset=utf-8" },
+      body: encodeUtf8(JSON.stringify(body)),
+      limit: PLANNER_LIMIT,
+      timeouts: { ...PLANNER_TIMEOUTS, ...test?.timeouts },
+      ...(test === undefined ? {} : { testOrigin: test.origin }),
+    });
+  } catch (error) {
+    if (error instanceof HttpError && error.kind === "too-large") throw new UserFacingError(PLANNER_TEXTS.tooLarge);
+    throw unreachable(error);
+  }
+  if (answer.status !== 200) throw new UserFacingError(PLANNER_TEXTS.status);
+  const document = parseJson(decodeUtf8(answer.body), { integers: "number" });
+  if (!isJsonObject(document)) throw unreachable();
+  const choices = document["choices"];
+  if (!Array.isArray(choices)) throw unreachable();
+  const first: unknown = choices[0];
+  if (!isJsonObject(first)) throw unreachable();
+  const reply = first["message"];
+  if (!isJsonObject(reply)) throw unreachable();
+  const content = reply["content"];
+  if (typeof content !== "string") throw unreachable();
+  const parsed = parseJson(content, { integers: "number" });
+  if (!isJsonObject(parsed)) throw unreachable();
+  const plan = new Map<string, unknown>(Object.entries(parsed));
+  const intent = plan.get("intent");
+  if (typeof intent !== "string" || !PLAN_INTENTS.has(intent)) throw new UserFacingError(PLANNER_TEXTS.unknownIntent);
+  return plan;
 }
