@@ -77,8 +77,11 @@ export interface AssistantSeams {
 }
 
 let defaultStore: Promise<SecureStore> | null = null;
+/** Set only by the end-to-end build, which points the planner at its loopback stand-in. */
+const TEST_PLANNER_ORIGIN: unknown = import.meta.env["VITE_TESSALY_PLANNER_TEST_ORIGIN"];
 const DEFAULT_SEAMS: AssistantSeams = {
   secureStore: () => (defaultStore ??= openSecureStore()),
+  ...(typeof TEST_PLANNER_ORIGIN === "string" && TEST_PLANNER_ORIGIN !== "" ? { planner: { origin: TEST_PLANNER_ORIGIN } } : {}),
 };
 
 export const AssistantSeamsContext = createContext<AssistantSeams>(DEFAULT_SEAMS);
@@ -243,7 +246,7 @@ export function AssistantScreen() {
   const accounts = moduleMap.get("accounts")!;
 
   return (
-    <Box sx={{ height: "100dvh", display: "flex", flexDirection: "column" }}>
+    <Box sx={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column" }}>
       <AppBar position="static" color="inherit" elevation={0}>
         <Toolbar>
           <IconButton edge="start" aria-label="Kembali" onClick={() => navigator.pop()}>
