@@ -303,7 +303,7 @@ export function AssistantScreen() {
                   overflowWrap: "anywhere",
                 })}
               >
-                <Typography variant="body2">{entry.question}</Typography>
+                <Typography variant="body2" color="inherit">{entry.question}</Typography>
               </Box>
               <SurfaceCard padding={16}>
                 <Typography variant="body2" sx={{ whiteSpace: "pre-wrap", overflowWrap: "anywhere" }}>
