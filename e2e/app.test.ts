@@ -103,16 +103,19 @@ describe("the app from an empty origin", () => {
 
   it("opens deep links with their pages below, the catalog redirect and the not-found page", async () => {
     await page.goto(`${harness.url}module/books/detail/b%201`);
-    await heading("RecordDetail").waitFor();
-    expect(await page.locator('[data-prop="id"]').last().textContent()).toBe("“b 1”");
+    await heading("Buku").waitFor();
+    // The decoded id reached the page: no book "b 1" exists, so it says so.
+    await page.getByText("Catatan tidak ditemukan.").waitFor();
+    expect(pathname()).toBe("/module/books/detail/b%201");
     await shoot("05-record-detail");
     // Back from a deep link: its module's list.
     await page.getByRole("button", { name: "Kembali" }).click();
-    await heading("RecordList").waitFor();
+    await heading("Buku").waitFor();
     expect(pathname()).toBe("/module/books");
 
     await page.goto(`${harness.url}catalog?kind=crypto`);
-    await heading("RecordEditor").waitFor();
+    // The record editor, once its form has loaded.
+    await page.getByRole("button", { name: "Simpan catatan" }).waitFor();
     expect(pathname()).toBe("/module/investments/new");
     await shoot("06-catalog-crypto");
 

@@ -168,10 +168,10 @@ describe("the lock screen and the shield", () => {
       // Still locked: the page opened beneath.
       await lockTitle(page).waitFor();
       await unlock(page);
-      await page.getByRole("heading", { name: "RecordDetail" }).waitFor();
+      await page.getByRole("heading", { name: "Buku", level: 1 }).waitFor();
       // Its module's list lies beneath it.
       await page.getByRole("button", { name: "Kembali" }).click();
-      await page.getByRole("heading", { name: "RecordList" }).waitFor();
+      await page.getByRole("heading", { name: "Buku", level: 1 }).waitFor();
     } finally {
       await context.close();
     }

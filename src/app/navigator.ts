@@ -51,6 +51,11 @@ export interface Navigator {
    * (a deep link, a reload) goes to its parent instead.
    */
   pop(result?: unknown, extra?: unknown): void;
+  /**
+   * Whether `pop` would go back to the page below (the top page was pushed
+   * in this run). Optional, so stand-in navigators of tests need not have it.
+   */
+  canPop?(): boolean;
 }
 
 /** The navigator of the page stack; the shell's router provides it. */

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
-import { RouterProvider } from "react-router";
 import { ThemeProvider } from "@mui/material/styles";
+import { RouterProvider } from "react-router";
 import { Design } from "../core/theme/design";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { removeTestFiles } from "../core/storage/test_fixtures";
@@ -116,6 +116,9 @@ function mount(initial: string): AppRouter {
   return router;
 }
 
+/** The record editor's page, once its form has loaded (its save button is there). */
+const findEditor = () => screen.findByRole("button", { name: "Simpan catatan" });
+
 const pageOf = (key: string) => document.querySelector(`[data-page="${key}"]`) as HTMLElement | null;
 const shownPages = () => [...document.querySelectorAll("[data-page]")].filter((node) => !(node as HTMLElement).inert).map((node) => node.getAttribute("data-page"));
 
@@ -136,7 +139,7 @@ describe("redirects", () => {
     ["/module/constructor", "/module/constructor", "Halaman tidak ditemukan"],
   ])("%s opens %s", async (from, to, heading) => {
     const router = mount(from);
-    await screen.findByRole("heading", { name: heading, level: 1 });
+    await (heading === "RecordEditor" ? findEditor() : screen.findByRole("heading", { name: heading, level: 1 }));
     expect(router.state.location.pathname).toBe(to);
   });
 
@@ -169,7 +172,7 @@ describe("the page stack", () => {
     await screen.findByRole("heading", { name: "HomeScreen" });
     const home = pageOf("/")!;
     act(() => navigator.push("/module/books?status=Aktif"));
-    await screen.findByRole("heading", { name: "RecordList" });
+    await screen.findByRole("heading", { name: "Buku" });
     act(() => navigator.push("/module/books"));
     await settled();
     expect(shownPages()).toEqual(["/module/books"]);
@@ -177,8 +180,9 @@ describe("the page stack", () => {
     expect(home.inert).toBe(true);
     expect(home.getAttribute("aria-hidden")).toBe("true");
     // Two list locations of one module are two pages, each with its own props.
-    expect(pageOf("/module/books?status=Aktif")!.querySelector('[data-prop="status"]')!.textContent).toBe("“Aktif”");
-    expect(pageOf("/module/books")!.querySelector('[data-prop="status"]')!.textContent).toBe("—");
+    expect(pageOf("/module/books?status=Aktif")).not.toBe(pageOf("/module/books"));
+    expect(matchPage("/module/books", "?status=Aktif", undefined)!.props.status).toBe("Aktif");
+    expect(matchPage("/module/books", "", undefined)!.props.status).toBeNull();
     act(() => navigator.pop());
     await settled();
     act(() => navigator.pop());
@@ -190,7 +194,7 @@ describe("the page stack", () => {
 
   it("makes a go the location's own pages, a record page over its list, and pops a deep link to its parent", async () => {
     const router = mount("/module/books/detail/b1");
-    await screen.findByRole("heading", { name: "RecordDetail" });
+    await screen.findByRole("heading", { name: "Buku" });
     expect([...document.querySelectorAll("[data-page]")].map((node) => node.getAttribute("data-page"))).toEqual([
       "/module/books",
       "/module/books/detail/b1",
@@ -207,20 +211,20 @@ describe("the page stack", () => {
     act(() => navigator.push("/settings"));
     await screen.findByRole("heading", { name: "Pengaturan" });
     act(() => navigator.go("/module/books/edit/b1"));
-    await screen.findByRole("heading", { name: "RecordEditor" });
+    await findEditor();
     expect(shownPages()).toEqual(["/module/books/edit/b1"]);
     expect(document.querySelectorAll("[data-page]")).toHaveLength(2);
   });
 
   it("answers pushForResult with pop's result, and undefined when the page is left another way", async () => {
     const router = mount("/module/books");
-    await screen.findByRole("heading", { name: "RecordList" });
+    await screen.findByRole("heading", { name: "Buku" });
     let answer: Promise<unknown> = Promise.resolve();
     act(() => {
       answer = navigator.pushForResult("/module/books/new", { title: "Dune" });
     });
-    await screen.findByRole("heading", { name: "RecordEditor" });
-    expect(document.querySelector('[data-prop="initialValues"]')!.textContent).toBe('{"title":"Dune"}');
+    await findEditor();
+    expect((screen.getByLabelText("Judul *") as HTMLInputElement).value).toBe("Dune");
     act(() => navigator.pop(true));
     expect(await answer).toBe(true);
 
@@ -228,7 +232,7 @@ describe("the page stack", () => {
     act(() => {
       outcome = navigator.pushForOutcome("/module/books/new");
     });
-    await screen.findByRole("heading", { name: "RecordEditor" });
+    await findEditor();
     act(() => navigator.pop(true, "new-id"));
     expect(await outcome).toEqual({ result: true, extra: "new-id" });
 
@@ -236,7 +240,7 @@ describe("the page stack", () => {
     act(() => {
       answer = navigator.pushForResult("/module/books/new");
     });
-    await screen.findByRole("heading", { name: "RecordEditor" });
+    await findEditor();
     await act(() => router.navigate(-1));
     expect(await answer).toBeUndefined();
 
@@ -244,7 +248,7 @@ describe("the page stack", () => {
     act(() => {
       answer = navigator.pushForResult("/module/books/detail/b1");
     });
-    await screen.findByRole("heading", { name: "RecordDetail" });
+    await screen.findByRole("heading", { name: "Buku" });
     act(() => navigator.go("/search"));
     expect(await answer).toBeUndefined();
   });

@@ -296,13 +296,18 @@ class StackNavigator implements Navigator {
     });
   }
 
+  canPop(): boolean {
+    const top = this.entries.at(-1);
+    return top !== undefined && top.pushed && this.entries.length > 1;
+  }
+
   pop(...args: [result?: unknown, extra?: unknown]): void {
     const top = this.entries.at(-1);
     if (top === undefined) return;
     // A second pop before the first has landed would leave one page too many.
     if (this.pending !== null && this.pending.id === top.id) return;
     const outcome = args.length === 0 ? undefined : { result: args[0], extra: args[1] };
-    if (top.pushed && this.entries.length > 1) {
+    if (this.canPop()) {
       this.pending = { id: top.id, outcome };
       void this.navigate()(-1);
       return;

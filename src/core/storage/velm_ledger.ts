@@ -277,6 +277,17 @@ const CURRENCY_PARENTS: Readonly<Record<string, readonly [key: string, table: st
   trip_places: ["trip_id", "trips"],
 };
 
+/**
+ * What `currencyFor` reads of a row: two rows with the same key get the same
+ * answer, so a page of rows may ask once per key.
+ */
+export function currencyKey(table: string, row: Readonly<Record<string, unknown>>): string {
+  if (present(row.currency)) return `currency:${textOf(row.currency)}`;
+  const parent = Object.hasOwn(CURRENCY_PARENTS, table) ? CURRENCY_PARENTS[table] : undefined;
+  if (parent !== undefined && present(row[parent[0]])) return `parent:${textOf(row[parent[0]])}`;
+  return "fallback";
+}
+
 export async function currencyFor(
   repository: LedgerStore,
   table: string,

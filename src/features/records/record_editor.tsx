@@ -1,10 +1,17 @@
 /**
- * The form that creates (no `id`) or edits one record.
- * Placeholder: a marked stand-in until the screen is built; the screen
- * replaces this body and keeps the name and the props.
+ * The form that creates (no `id`) or edits one record: the editor page over
+ * the application state, the kit's dialogs and the app's navigator.
  */
+import { useMemo } from "react";
+import { useAppState } from "../../app/app_state";
 import { useNavigator } from "../../app/navigator";
-import { PlaceholderPage } from "../../core/widgets/placeholder_page";
+import { useAnimationsOff } from "../../core/theme/motion";
+import { pickVelmColor } from "../../core/widgets/color_picker";
+import { confirm, feedback } from "../../core/widgets/dialogs";
+import { friendly } from "../../core/widgets/friendly";
+import { RecordAvatar } from "../../core/widgets/record_identity";
+import { editorServices } from "./record_editor_model";
+import { RecordEditorView, type EditorHost } from "./record_editor_view";
 
 export interface RecordEditorProps {
   readonly table: string;
@@ -12,7 +19,31 @@ export interface RecordEditorProps {
   readonly initialValues: Readonly<Record<string, unknown>>;
 }
 
-export function RecordEditor(props: RecordEditorProps) {
+export function RecordEditor({ table, id, initialValues }: RecordEditorProps) {
+  // Watched, so that the date texts follow a change of the date format.
+  const app = useAppState();
   const navigator = useNavigator();
-  return <PlaceholderPage name="RecordEditor" values={{ ...props }} onBack={() => navigator.pop()} />;
+  const animationsOff = useAnimationsOff();
+  const revision = app.revision;
+  const host = useMemo<EditorHost>(
+    () => ({
+      services: editorServices(app),
+      formatDate: (value) => app.formatDate(value),
+      confirm,
+      feedback,
+      friendly,
+      reducedMotion: animationsOff,
+      canPop: () => navigator.canPop?.() ?? false,
+      // A pushed editor answers true, the saved id beside it.
+      popSaved: (recordId) => navigator.pop(true, recordId),
+      popLeft: () => navigator.pop(),
+      go: (location) => navigator.go(location),
+      pickColor: pickVelmColor,
+      RecordAvatar,
+    }),
+    // `revision` renews the date writer when the settings change.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [app, navigator, animationsOff, revision],
+  );
+  return <RecordEditorView table={table} id={id ?? undefined} initialValues={{ ...initialValues }} host={host} />;
 }

@@ -26,6 +26,7 @@ export function renderScreen(state: AppState, screen: ReactNode, path = "/"): Re
   const moves: string[] = [];
   const navigator: Navigator = {
     go: (location) => void moves.push(`go ${location}`),
+    canPop: () => false,
     push: (location) => void moves.push(`push ${location}`),
     pushForResult: async (location) => {
       moves.push(`push ${location}`);

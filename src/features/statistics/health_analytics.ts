@@ -61,7 +61,7 @@ const LISTED_HABITS = 50;
 
 /** Kilograms per unit of a weight, by the lower-cased unit; other units give no BMI point. */
 const POUND = 0.45359237;
-const TO_KILOGRAMS: ReadonlyMap<string, (value: number) => number> = new Map([
+export const TO_KILOGRAMS: ReadonlyMap<string, (value: number) => number> = new Map([
   ["kg", (v: number) => v],
   ["kilogram", (v: number) => v],
   ["g", (v: number) => v / 1000],

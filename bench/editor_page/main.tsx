@@ -1,0 +1,264 @@
+/**
+ * The record editor's benchmarks, run in the page: the analytics fixture
+ * (100,000 transactions) in the browser's database under the real
+ * application state, and three comparisons, each against the work it stands
+ * on measured in the same page:
+ *
+ * - an edit route until its save button is enabled, against the load's
+ *   repository calls alone;
+ * - a keystroke in "Jumlah" in the whole form, against one in a form of that
+ *   field alone;
+ * - a save until the page pops, against its transaction alone, with
+ *   `reload` and `changed` timed apart.
+ */
+import { createRoot, type Root } from "react-dom/client";
+import { flushSync } from "react-dom";
+import { createMemoryRouter, RouterProvider } from "react-router";
+import { useState } from "react";
+import { ThemeProvider } from "@mui/material/styles";
+import { AppState } from "../../src/app/app_state";
+import { Design } from "../../src/core/theme/design";
+import { KitStateProvider } from "../../src/core/widgets/kit_state";
+import { RecordAvatar } from "../../src/core/widgets/record_identity";
+import { moduleMap } from "../../src/core/models/catalog";
+import { ReminderService } from "../../src/core/notifications/reminder_service";
+import { createVault } from "../../src/core/security/vault";
+import { AttachmentStore } from "../../src/core/storage/attachment_store";
+import { VelmRepository } from "../../src/core/storage/velm_repository";
+import { openAppFiles } from "../../src/platform/app_files/browser";
+import { EditorField, type FieldActions } from "../../src/features/records/editor_fields";
+import { editorServices, loadForm, type EditorServices } from "../../src/features/records/record_editor_model";
+import { RecordEditorView, type EditorHost } from "../../src/features/records/record_editor_view";
+import { TextController } from "../../src/features/records/text_controller";
+import { buildAnalyticsDatabase } from "../analytics_fixture";
+
+declare global {
+  interface Window {
+    editorBench?: {
+      setup(): Promise<number>;
+      load(rounds: number): Promise<{ screen: number[]; calls: number[]; model: number[] }>;
+      keystroke(strokes: number): Promise<{ full: number[]; alone: number[] }>;
+      save(rounds: number): Promise<{ pop: number[]; reload: number[]; changed: number[]; transaction: number[] }>;
+    };
+    benchReady?: boolean;
+  }
+}
+
+let app: AppState;
+const module = moduleMap.get("transactions")!;
+const container = document.getElementById("root")!;
+
+function host(services: EditorServices, onPop: (id: string) => void): EditorHost {
+  return {
+    services,
+    formatDate: (value) => app.formatDate(value),
+    confirm: async () => true,
+    feedback: () => {},
+    friendly: (error) => String(error),
+    reducedMotion: true,
+    canPop: () => true,
+    popSaved: onPop,
+    popLeft: () => {},
+    go: () => {},
+    RecordAvatar,
+  };
+}
+
+const theme = Design.theme("light");
+
+function mount(element: React.ReactNode): Root {
+  const root = createRoot(container);
+  const router = createMemoryRouter([{ path: "*", element }]);
+  flushSync(() =>
+    root.render(
+      <ThemeProvider theme={theme}>
+        <KitStateProvider state={app}>
+          <RouterProvider router={router} />
+        </KitStateProvider>
+      </ThemeProvider>,
+    ),
+  );
+  return root;
+}
+
+function saveButton(): HTMLButtonElement | null {
+  for (const button of container.querySelectorAll("button")) if (button.textContent === "Simpan catatan") return button;
+  return null;
+}
+
+/** Resolves on the first DOM change after which `ready` holds. */
+function whenReady(ready: () => boolean): Promise<number> {
+  return new Promise((resolve) => {
+    if (ready()) return resolve(performance.now());
+    const observer = new MutationObserver(() => {
+      if (ready()) {
+        observer.disconnect();
+        resolve(performance.now());
+      }
+    });
+    observer.observe(container, { subtree: true, childList: true, attributes: true, characterData: true });
+  });
+}
+
+async function transferIds(count: number): Promise<string[]> {
+  const rows = await app.repository.database.query(
+    "SELECT id FROM transactions WHERE type='Transfer' AND destination_id IS NOT NULL ORDER BY id LIMIT ?",
+    [BigInt(count)],
+  );
+  return rows.map((row) => String(row.id));
+}
+
+const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value")!.set!;
+
+function type(input: HTMLInputElement, text: string): number {
+  const start = performance.now();
+  setValue.call(input, text);
+  flushSync(() => {
+    input.dispatchEvent(new Event("input", { bubbles: true }));
+  });
+  return performance.now() - start;
+}
+
+const aloneFormats = { currency: "IDR", precision: 0, destinationCurrency: "IDR", destinationPrecision: 0 };
+
+/** The "Jumlah" field on its own, with the editor's field control and actions of the same shape. */
+function AmountAlone() {
+  const [controller] = useState(() => new TextController(""));
+  const [actions] = useState<FieldActions>(() => ({
+    module,
+    formatDate: (value: unknown) => app.formatDate(value),
+    setValue: () => {},
+    typed: () => {},
+    pickDate: () => {},
+    pickReference: () => {},
+    pickColor: () => {},
+  }));
+  const f = module.field("amount")!;
+  return (
+    <EditorField
+      actions={actions}
+      f={f}
+      value={null}
+      rows={undefined}
+      formats={aloneFormats}
+      controller={controller}
+      error={undefined}
+      targetModule={undefined}
+      suggestions={null}
+    />
+  );
+}
+
+window.editorBench = {
+  async setup() {
+    const { database } = await buildAnalyticsDatabase("bench-editor.sqlite");
+    const vault = await createVault();
+    await vault.initialize();
+    const repository = new VelmRepository(database, vault);
+    const attachments = new AttachmentStore(repository, vault, await openAppFiles("bench-editor-files"));
+    app = new AppState(repository, vault, attachments, new ReminderService());
+    await app.reload();
+    await app.change("default_account", "acc-0");
+    const [row] = await database.query("SELECT count(*) n FROM transactions");
+    return Number(row!.n);
+  },
+
+  async load(rounds) {
+    const ids = await transferIds(rounds);
+    const services = editorServices(app);
+    const screen: number[] = [];
+    const calls: number[] = [];
+    const model: number[] = [];
+    for (const id of ids) {
+      const r = app.repository;
+      let start = performance.now();
+      const row = (await r.get("transactions", id))!;
+      await r.tags("transactions", id);
+      for (const f of module.fields) if (f.reference !== null) await r.options(f.reference);
+      const currency = await r.currencyFor("transactions", row);
+      await r.precisionFor(currency);
+      const destination = await r.get("accounts", String(row.destination_id));
+      await r.precisionFor(String(destination!.currency));
+      calls.push(performance.now() - start);
+
+      start = performance.now();
+      await loadForm(services, module, id, {});
+      model.push(performance.now() - start);
+
+      start = performance.now();
+      const root = mount(<RecordEditorView table="transactions" id={id} initialValues={{}} host={host(services, () => {})} />);
+      const end = await whenReady(() => saveButton()?.disabled === false);
+      screen.push(end - start);
+      root.unmount();
+    }
+    return { screen, calls, model };
+  },
+
+  async keystroke(strokes) {
+    const [id] = await transferIds(1);
+    const services = editorServices(app);
+    const measure = async (element: React.ReactNode): Promise<number[]> => {
+      const root = mount(element);
+      await whenReady(() => container.querySelector('input[data-id="field-amount"]') !== null);
+      const input = container.querySelector<HTMLInputElement>('input[data-id="field-amount"]')!;
+      input.focus();
+      const times: number[] = [];
+      let digits = "";
+      for (let i = 0; i < strokes; i++) {
+        digits = digits.length >= 12 ? "" : digits + String((i % 9) + 1);
+        times.push(type(input, digits));
+      }
+      root.unmount();
+      return times;
+    };
+    // One warm-up keystroke in each, so both measure a form that is already dirty.
+    const full = await measure(<RecordEditorView table="transactions" id={id!} initialValues={{}} host={host(services, () => {})} />);
+    const alone = await measure(<AmountAlone />);
+    return { full: full.slice(1), alone: alone.slice(1) };
+  },
+
+  async save(rounds) {
+    const pop: number[] = [];
+    const reload: number[] = [];
+    const changed: number[] = [];
+    const transaction: number[] = [];
+    const base = editorServices(app);
+    for (let i = 0; i < rounds; i++) {
+      const timed: EditorServices = {
+        ...base,
+        reload: async () => {
+          const start = performance.now();
+          await base.reload();
+          reload.push(performance.now() - start);
+        },
+        changed: async () => {
+          const start = performance.now();
+          await base.changed();
+          changed.push(performance.now() - start);
+        },
+      };
+      const initial = { title: `Belanja ${i}`, type: "Pengeluaran", account_id: "acc-1", amount: 125_000n };
+      let popped: (at: number) => void = () => {};
+      const poppedAt = new Promise<number>((resolve) => (popped = resolve));
+      const root = mount(
+        <RecordEditorView table="transactions" initialValues={initial} host={host(timed, () => popped(performance.now()))} />,
+      );
+      await whenReady(() => saveButton()?.disabled === false);
+      const start = performance.now();
+      saveButton()!.click();
+      pop.push((await poppedAt) - start);
+      root.unmount();
+
+      const values = { ...initial, title: `Langsung ${i}`, date: new Date().toISOString() };
+      const direct = performance.now();
+      await app.repository.database.transaction(async (tx) => {
+        const saved = await app.repository.on(tx).save("transactions", values, { tags: "" });
+        await tx.execute("DELETE FROM app_settings WHERE key=?", [`catalog:transactions:${String(saved.id)}`]);
+      });
+      transaction.push(performance.now() - direct);
+    }
+    return { pop, reload, changed, transaction };
+  },
+};
+
+window.benchReady = true;

@@ -1,0 +1,76 @@
+/**
+ * The record detail in Chromium (a persistent profile, a phone's viewport)
+ * over the analytics fixture: an account's page with about 5,000
+ * transactions and an investment's with 1,000 ledger rows and 365 prices,
+ * each until its summary shows, against the load's repository calls alone;
+ * and "Catat tagihan dibayar" until its message, against the bill's
+ * transaction alone, with `changed` reported apart (see bench/detail_page).
+ * Nothing is asserted about time.
+ */
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { chromium } from "playwright-core";
+import { expect, it } from "vitest";
+import { chromiumPath, startHarness } from "../e2e/harness";
+
+const pageRoot = path.join(path.dirname(fileURLToPath(import.meta.url)), "detail_page");
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+it("record detail: account and investment pages and a paid bill against their repository work (Chromium)", async () => {
+  let executablePath: string;
+  try {
+    executablePath = chromiumPath();
+  } catch {
+    console.log("No chromium on PATH (set CHROMIUM_PATH): the detail figures were not measured.");
+    return;
+  }
+  const harness = await startHarness({ page: pageRoot });
+  const profile = mkdtempSync(path.join(tmpdir(), "tessaly-bench-profile-"));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath,
+    headless: true,
+    viewport: { width: 390, height: 844 },
+    locale: "id-ID",
+    timezoneId: "Asia/Jakarta",
+    args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"],
+  });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    const problems: string[] = [];
+    page.on("pageerror", (error) => problems.push(error.message));
+    await page.goto(harness.url);
+    await page.waitForFunction(() => window.benchReady === true);
+    const sizes = await page.evaluate(() => window.detailBench!.setup());
+    expect(sizes.ledger).toBe(1000);
+
+    const account = await page.evaluate(() => window.detailBench!.detail("accounts", "acc-5", 15));
+    const fund = await page.evaluate(() => window.detailBench!.detail("investments", "inv-bench", 15));
+    const bill = await page.evaluate(() => window.detailBench!.bill(9));
+    expect(problems).toEqual([]);
+
+    const line = (name: string, run: { screen: number[]; calls: number[] }) => {
+      const screen = median(run.screen);
+      const calls = median(run.calls);
+      return `  ${name.padEnd(34)} ${screen.toFixed(1)} ms  vs load's repository calls ${calls.toFixed(1)} ms   ratio ${(screen / calls).toFixed(2)}× (goal ≤ 1.5×)`;
+    };
+    const message = median(bill.message);
+    const changed = median(bill.changed);
+    const own = median(bill.message.map((m, i) => m - bill.changed[i]!));
+    const transaction = median(bill.transaction);
+    console.log(
+      [
+        `Record detail (median; Chromium, persistent profile, 390 × 844)`,
+        line(`account, ${sizes.accountRows} transactions`, account),
+        line(`investment, ${sizes.ledger} rows, ${sizes.prices} prices`, fund),
+        `  bill → "Perubahan tersimpan"       ${message.toFixed(1)} ms, of which changed ${changed.toFixed(1)} ms`,
+        `  bill without changed               ${own.toFixed(1)} ms  vs its transaction alone ${transaction.toFixed(1)} ms   ratio ${(own / transaction).toFixed(2)}× (goal ≤ 1.5×)`,
+      ].join("\n"),
+    );
+  } finally {
+    await context.close();
+    await harness.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+});

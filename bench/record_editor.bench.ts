@@ -1,0 +1,76 @@
+/**
+ * The record editor in Chromium (a persistent profile, a phone's viewport)
+ * over the analytics fixture's 100,000 transactions: the edit route until
+ * the save button is enabled, a keystroke in "Jumlah", and a save until the
+ * page pops, each as a ratio against the work it stands on, measured in the
+ * same run (see bench/editor_page). Nothing is asserted about time.
+ */
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { chromium } from "playwright-core";
+import { expect, it } from "vitest";
+import { chromiumPath, startHarness } from "../e2e/harness";
+
+const pageRoot = path.join(path.dirname(fileURLToPath(import.meta.url)), "editor_page");
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+const sum = (values: number[]) => values.reduce((a, b) => a + b, 0);
+
+it("record editor: load, keystroke and save against their repository work (Chromium)", async () => {
+  let executablePath: string;
+  try {
+    executablePath = chromiumPath();
+  } catch {
+    console.log("No chromium on PATH (set CHROMIUM_PATH): the editor figures were not measured.");
+    return;
+  }
+  const harness = await startHarness({ page: pageRoot });
+  const profile = mkdtempSync(path.join(tmpdir(), "tessaly-bench-profile-"));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath,
+    headless: true,
+    viewport: { width: 390, height: 844 },
+    locale: "id-ID",
+    timezoneId: "Asia/Jakarta",
+    args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"],
+  });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    const problems: string[] = [];
+    page.on("pageerror", (error) => problems.push(error.message));
+    await page.goto(harness.url);
+    await page.waitForFunction(() => window.benchReady === true);
+    const count = await page.evaluate(() => window.editorBench!.setup(), undefined);
+    expect(count).toBe(100_000);
+
+    const load = await page.evaluate(() => window.editorBench!.load(15));
+    const keys = await page.evaluate(() => window.editorBench!.keystroke(201));
+    const save = await page.evaluate(() => window.editorBench!.save(9));
+    expect(problems).toEqual([]);
+
+    const loadScreen = median(load.screen);
+    const loadCalls = median(load.calls);
+    const keyFull = median(keys.full);
+    const keyAlone = median(keys.alone);
+    const pop = median(save.pop);
+    const reload = median(save.reload);
+    const changed = median(save.changed);
+    const saveOwn = median(save.pop.map((p, i) => p - save.reload[i]! - save.changed[i]!));
+    const transaction = median(save.transaction);
+    console.log(
+      [
+        `Record editor, transactions over ${count} rows (median; Chromium, persistent profile, 390 × 844)`,
+        `  edit route → save enabled   ${loadScreen.toFixed(1)} ms  vs load's repository calls ${loadCalls.toFixed(1)} ms   ratio ${(loadScreen / loadCalls).toFixed(2)}× (goal ≤ 2×)`,
+        `    of which loading the form ${median(load.model).toFixed(1)} ms, the rest is drawing it`,
+        `  keystroke in "Jumlah"        ${keyFull.toFixed(3)} ms  vs the field alone ${keyAlone.toFixed(3)} ms   ratio ${(keyFull / keyAlone).toFixed(2)}× (goal ≤ 1.5×; ${keys.full.length} strokes, total ${sum(keys.full).toFixed(1)} vs ${sum(keys.alone).toFixed(1)} ms)`,
+        `  save → pop                   ${pop.toFixed(1)} ms, of which reload ${reload.toFixed(1)} ms and changed ${changed.toFixed(1)} ms`,
+        `  save → pop without those     ${saveOwn.toFixed(1)} ms  vs its transaction alone ${transaction.toFixed(1)} ms   ratio ${(saveOwn / transaction).toFixed(2)}× (goal ≤ 1.5×)`,
+      ].join("\n"),
+    );
+  } finally {
+    await context.close();
+    await harness.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+});

@@ -1,0 +1,648 @@
+/**
+ * The record editor's page: the form of one module's record, built from the
+ * catalog and the module's flow, with its main panel, the collapsible extra
+ * section, the tags, and the save bar. The shell's services, dialogs and
+ * navigation come in through `EditorHost`, so the page runs the same under
+ * the app and under a test page.
+ */
+import Accordion from "@mui/material/Accordion";
+import AccordionDetails from "@mui/material/AccordionDetails";
+import AccordionSummary from "@mui/material/AccordionSummary";
+import AppBar from "@mui/material/AppBar";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
+import IconButton from "@mui/material/IconButton";
+import Stack from "@mui/material/Stack";
+import TextField from "@mui/material/TextField";
+import Toolbar from "@mui/material/Toolbar";
+import Typography from "@mui/material/Typography";
+import ArrowBack from "@mui/icons-material/ArrowBack";
+import Check from "@mui/icons-material/Check";
+import Close from "@mui/icons-material/Close";
+import ExpandMore from "@mui/icons-material/ExpandMore";
+import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from "react";
+import { flushSync } from "react-dom";
+import { useBlocker, useLocation } from "react-router";
+import { SurfaceCard } from "../../core/widgets/catalog_artwork";
+import { ErrorState, SectionTitle } from "../../core/widgets/dialogs";
+import { InformationPanel, PageIntro } from "../../core/widgets/editorial";
+import { moduleMap, type FieldSpec, type ModuleSpec } from "../../core/models/catalog";
+import type { Row } from "../../core/database/velm_database";
+import { lastComponent } from "../../base/path_text";
+import type { PickedFile } from "../../core/storage/attachment_store";
+import { flowFor } from "./editor_flow";
+import { EditorField, FALLBACK_COLOR, type FieldActions } from "./editor_fields";
+import { colorFromText, rgbHexText } from "../../core/theme/colors";
+import { DatePickDialog, type PickRequest } from "./date_pick_dialog";
+import {
+  EDITOR_MESSAGES,
+  fieldError,
+  formFields,
+  hasText,
+  initialMoment,
+  loadForm,
+  pickedValue,
+  refreshAfterSave,
+  serviceSuggestionsFor,
+  storeRecord,
+  updateMoneyFormat as rewriteMoneyTexts,
+  visible,
+  type CatalogLink,
+  type EditorServices,
+  type EditorValues,
+  type MoneyFormats,
+} from "./record_editor_model";
+import { TextController, textsOf } from "./text_controller";
+import { FieldKind } from "../../core/models/catalog";
+
+export const PAGE_TEXTS = {
+  newTitle: "Tambah",
+  editTitle: "Edit",
+  newEyebrow: "CATATAN BARU",
+  editEyebrow: "PERBARUI CATATAN",
+  extraSubtitle: "Opsional · buka saat diperlukan",
+  tagsTitle: "Tag & lampiran",
+  tagLabel: "Tag",
+  tagHint: "kerja, keluarga, pribadi",
+  save: "Simpan catatan",
+  saving: "Menyimpan…",
+  back: "Kembali",
+  remove: "Hapus",
+} as const;
+
+/** How long the extra section takes to open before the first invalid field is scrolled to. */
+const EXPAND_WAIT_MS = 240;
+
+/** What the reference picker gets of the editor. */
+export interface ReferenceRequest {
+  readonly field: FieldSpec;
+  readonly values: EditorValues;
+  readonly options: Readonly<Record<string, Row[]>>;
+  setValue(value: unknown): void;
+  setOptions(rows: Row[]): void;
+  updateMoneyFormat(): Promise<void>;
+}
+
+/** The shell's services, dialogs and navigation as the editor uses them. */
+export interface EditorHost {
+  readonly services: EditorServices;
+  formatDate(value: unknown): string;
+  confirm(title: string, message: string, action: string): Promise<boolean>;
+  feedback(text: string): void;
+  friendly(error: unknown): string;
+  readonly reducedMotion: boolean;
+  /** Whether this page was pushed and can be popped. */
+  canPop(): boolean;
+  /** Pops the page with the answer true, the saved id beside it. */
+  popSaved(recordId: string): void;
+  /** Pops the page without an answer. */
+  popLeft(): void;
+  go(path: string): void;
+  /** The colour editor, opened at an ARGB colour; answers the chosen one, undefined when dismissed. */
+  pickColor?(initial: number): Promise<number | undefined>;
+  pickReference?(request: ReferenceRequest): Promise<void>;
+  readonly RecordAvatar?: ComponentType<{ module: ModuleSpec; record: Row }>;
+}
+
+export interface RecordEditorViewProps {
+  readonly table: string;
+  readonly id?: string | undefined;
+  readonly initialValues: EditorValues;
+  readonly host: EditorHost;
+}
+
+interface FormState {
+  values: EditorValues;
+  options: Record<string, Row[]>;
+  formats: MoneyFormats;
+  catalog: CatalogLink | null;
+}
+
+function nextFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => resolve()));
+}
+
+/** The next history step the browser reports (at most half a second away). */
+function nextHistoryStep(): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      window.removeEventListener("popstate", done);
+      clearTimeout(timer);
+      resolve();
+    };
+    const timer = setTimeout(done, 500);
+    window.addEventListener("popstate", done);
+  });
+}
+
+function sleep(ms: number): Promise<void> {
+  return ms <= 0 ? Promise.resolve() : new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+export function RecordEditorView({ table, id, initialValues, host }: RecordEditorViewProps) {
+  const module = moduleMap.get(table) as ModuleSpec;
+  const flow = flowFor(module);
+  const isNew = id === undefined;
+
+  const [loading, setLoading] = useState(true);
+  const [loadError, setLoadError] = useState<unknown>(null);
+  const [form, setForm] = useState<FormState | null>(null);
+  const [dirty, setDirty] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const [saved, setSaved] = useState(false);
+  const [errors, setErrors] = useState<ReadonlyMap<string, string>>(new Map());
+  const [details, setDetails] = useState(false);
+  const [pending, setPending] = useState<readonly PickedFile[]>([]);
+  const [pick, setPick] = useState<PickRequest | null>(null);
+
+  const controllers = useRef(new Map<string, TextController>());
+  const tagController = useRef(new TextController(""));
+  const mounted = useRef(false);
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const sectionOpened = useRef<(() => void) | null>(null);
+  // What handlers read: the newest state, without waiting for a redraw.
+  const live = useRef({ form, dirty, saving, saved, details, pending });
+  live.current = { form, dirty, saving, saved, details, pending };
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    let current = true;
+    loadForm(host.services, module, id, initialValues).then(
+      (loaded) => {
+        if (!current) return;
+        const map = new Map<string, TextController>();
+        for (const f of module.fields) if (hasText(f)) map.set(f.key, new TextController(loaded.texts[f.key] ?? ""));
+        controllers.current = map;
+        tagController.current.text = loaded.tags;
+        // Drawn in one go, without yielding in between: the form appears complete or not at all.
+        flushSync(() => {
+          setForm({ values: loaded.values, options: loaded.options, formats: loaded, catalog: loaded.catalog });
+          setLoading(false);
+        });
+      },
+      (failure: unknown) => {
+        if (!current) return;
+        setLoadError(failure ?? new Error("load failed"));
+        setLoading(false);
+      },
+    );
+    return () => {
+      current = false;
+    };
+    // One load per page; the page is keyed by its location.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(
+    () => () => {
+      for (const controller of controllers.current.values()) controller.dispose();
+      tagController.current.dispose();
+    },
+    [],
+  );
+
+  const markDirty = useCallback(() => {
+    if (!live.current.dirty) {
+      live.current.dirty = true;
+      setDirty(true);
+    }
+  }, []);
+
+  // Leaving: a back gesture is let through while clean or saved, never while saving.
+  // Pages stay mounted below a pushed page: only a navigation away from this page's own entry is held.
+  const location = useLocation();
+  const ownKey = useRef(location.key);
+  // A held back gesture is undone by the router with one more history step; the question waits for it.
+  const undone = useRef<Promise<void>>(Promise.resolve());
+  const blocker = useBlocker(({ currentLocation, nextLocation, historyAction }) => {
+    const hold =
+      currentLocation.key === ownKey.current &&
+      // A dialog's own history entry coming back lands on this same entry: not a leave.
+      nextLocation.key !== currentLocation.key &&
+      (live.current.saving || (!live.current.saved && live.current.dirty));
+    if (hold) {
+      heldAction.current = historyAction;
+      undone.current = historyAction === "POP" ? nextHistoryStep() : Promise.resolve();
+    }
+    return hold;
+  });
+  const blockerRef = useRef(blocker);
+  blockerRef.current = blocker;
+  const heldAction = useRef<string>("");
+  const asking = useRef(false);
+  const leave = useCallback(async (): Promise<boolean> => {
+    if (live.current.saving) return false;
+    if (live.current.saved || !live.current.dirty) return true;
+    return host.confirm(EDITOR_MESSAGES.leaveTitle, EDITOR_MESSAGES.leaveMessage, EDITOR_MESSAGES.leaveAction);
+  }, [host]);
+
+  useEffect(() => {
+    if (blocker.state !== "blocked" || asking.current) return;
+    asking.current = true;
+    const held = blocker;
+    const action = heldAction.current;
+    const target = held.location;
+    void undone.current.then(leave).then((allowed) => {
+      asking.current = false;
+      if (!mounted.current) return;
+      // The dialog's own history step is a navigation too, after which the router no longer holds this one.
+      const stillHeld = blockerRef.current.state === "blocked";
+      if (!allowed) {
+        if (stillHeld) blockerRef.current.reset?.();
+        return;
+      }
+      live.current.saved = true;
+      live.current.dirty = false;
+      setSaved(true);
+      setDirty(false);
+      if (stillHeld) blockerRef.current.proceed?.();
+      else if (action === "POP") host.popLeft();
+      else host.go(target.pathname + target.search);
+    });
+  }, [blocker, host, leave]);
+
+  useEffect(() => {
+    if (!dirty || saved) return;
+    const warn = (event: BeforeUnloadEvent) => {
+      event.preventDefault();
+    };
+    window.addEventListener("beforeunload", warn);
+    return () => window.removeEventListener("beforeunload", warn);
+  }, [dirty, saved]);
+
+  const requestLeave = useCallback(async () => {
+    const allowed = await leave();
+    if (!allowed || !mounted.current) return;
+    live.current.saved = true;
+    live.current.dirty = false;
+    setSaved(true);
+    setDirty(false);
+    await nextFrame();
+    if (mounted.current) host.popLeft();
+  }, [host, leave]);
+
+  const setValue = useCallback(
+    (f: FieldSpec, value: unknown) => {
+      setForm((state) => {
+        if (state === null) return state;
+        const values = { ...state.values, [f.key]: value };
+        const endsLink = f.key === "type" && f.kind === FieldKind.choice;
+        return { ...state, values, catalog: endsLink ? null : state.catalog };
+      });
+      markDirty();
+    },
+    [markDirty],
+  );
+
+  const typed = useCallback(
+    (f: FieldSpec) => {
+      markDirty();
+      if (f.key === module.fields[0]?.key || (module.table === "accounts" && f.key === "institution")) {
+        if (live.current.form?.catalog !== null) setForm((state) => (state === null ? state : { ...state, catalog: null }));
+      }
+    },
+    [markDirty, module],
+  );
+
+  const ask = useCallback(
+    (kind: "date" | "time", initial: Date) =>
+      new Promise<Date | null>((resolve) => {
+        setPick({
+          kind,
+          initial,
+          answer: (picked) => {
+            setPick(null);
+            resolve(picked);
+          },
+        });
+      }),
+    [],
+  );
+
+  const pickDate = useCallback(
+    async (f: FieldSpec) => {
+      const state = live.current.form;
+      if (state === null || live.current.saving) return;
+      const initial = initialMoment(state.values[f.key], host.services.repository.now());
+      const day = await ask("date", initial);
+      if (day === null || !mounted.current) return;
+      let time: { hour: number; minute: number } | undefined;
+      if (f.kind === FieldKind.dateTime) {
+        const clock = await ask("time", initial);
+        if (clock === null || !mounted.current) return;
+        time = { hour: clock.getHours(), minute: clock.getMinutes() };
+      }
+      setValue(f, pickedValue(f, day, time));
+    },
+    [ask, host, setValue],
+  );
+
+  const updateMoneyFormat = useCallback(async () => {
+    const state = live.current.form;
+    if (state === null) return;
+    try {
+      const next = await rewriteMoneyTexts(
+        host.services,
+        module,
+        state.values,
+        textsOf(controllers.current),
+        state.formats,
+      );
+      if (!mounted.current) return;
+      for (const [key, text] of Object.entries(next.texts)) {
+        const controller = controllers.current.get(key);
+        if (controller !== undefined) controller.text = text;
+      }
+      setForm((current) => (current === null ? current : { ...current, formats: next.formats }));
+    } catch {
+      // A text that does not read in its old format leaves the form as it was.
+    }
+  }, [host, module]);
+
+  const pickReference = useCallback(
+    (f: FieldSpec) => {
+      const state = live.current.form;
+      if (state === null || host.pickReference === undefined || live.current.saving) return;
+      void host.pickReference({
+        field: f,
+        values: state.values,
+        options: state.options,
+        setValue: (value) => setValue(f, value),
+        setOptions: (rows) =>
+          setForm((current) => (current === null ? current : { ...current, options: { ...current.options, [f.key]: rows } })),
+        updateMoneyFormat,
+      });
+    },
+    [host, setValue, updateMoneyFormat],
+  );
+
+  const pickColor = useCallback(
+    async (f: FieldSpec) => {
+      const controller = controllers.current.get(f.key);
+      if (host.pickColor === undefined || controller === undefined) return;
+      const chosen = await host.pickColor(colorFromText(controller.text) ?? FALLBACK_COLOR);
+      if (chosen === undefined || !mounted.current) return;
+      // The picker's colours are opaque; the stored text keeps red, green and blue.
+      const text = rgbHexText(chosen);
+      controller.text = text;
+      setValue(f, text);
+    },
+    [host, setValue],
+  );
+
+  const layout = useMemo(() => {
+    if (form === null) return null;
+    const show = (f: FieldSpec) => visible(module, f, form.values);
+    return formFields(module, flow.mainFields(module, show), form.values);
+  }, [flow, form, module]);
+
+  const save = useCallback(async () => {
+    const state = live.current.form;
+    if (state === null || layout === null || live.current.saving || live.current.saved) return;
+    const texts = textsOf(controllers.current);
+    const found = new Map<string, string>();
+    for (const f of [...layout.main, ...layout.extra]) {
+      const message = fieldError(module, f, state.values, texts, state.formats);
+      if (message !== null) found.set(f.key, message);
+    }
+    if (found.size > 0 || errors.size > 0) setErrors(found);
+    if (found.size > 0) {
+      if (!live.current.details) {
+        setDetails(true);
+        const opened = new Promise<void>((resolve) => (sectionOpened.current = resolve));
+        await sleep(host.reducedMotion ? 0 : EXPAND_WAIT_MS);
+        // The section's fields are drawn once it opens (they are checked from the form's data either
+        // way); a slow frame can hold its opening past the wait, and the page is only tall enough after.
+        await Promise.race([opened, sleep(1000)]);
+        await nextFrame();
+        if (!mounted.current) return;
+      }
+      const first = [...layout.main, ...layout.extra].find((f) => found.has(f.key));
+      const container = scroller.current;
+      const target = first === undefined ? null : (container?.querySelector(`[data-field="field-${first.key}"]`) ?? null);
+      if (container !== null && target !== null) {
+        const top =
+          target.getBoundingClientRect().top -
+          container.getBoundingClientRect().top +
+          container.scrollTop -
+          0.15 * container.clientHeight;
+        container.scrollTo({ top, behavior: host.reducedMotion ? "auto" : "smooth" });
+      }
+      return;
+    }
+
+    live.current.saving = true;
+    setSaving(true);
+    let stored = false;
+    try {
+      const { recordId } = await storeRecord(host.services, {
+        module,
+        id,
+        values: state.values,
+        texts,
+        formats: state.formats,
+        tags: tagController.current.text,
+        pending: live.current.pending,
+        catalog: state.catalog,
+      });
+      stored = true;
+      // Final from here: the leave guard reads it at once, the page draws it with the rest below.
+      live.current.saved = true;
+      const refreshFailure = await refreshAfterSave(host.services);
+      if (!mounted.current) return;
+      if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+      live.current.dirty = false;
+      live.current.saving = false;
+      setSaved(true);
+      setDirty(false);
+      setSaving(false);
+      await nextFrame();
+      if (!mounted.current) return;
+      host.feedback(
+        refreshFailure === null
+          ? EDITOR_MESSAGES.saved
+          : EDITOR_MESSAGES.savedRefreshPending + host.friendly(refreshFailure),
+      );
+      if (host.canPop()) host.popSaved(recordId);
+      else host.go(`/module/${encodeURIComponent(table)}/detail/${encodeURIComponent(recordId)}`);
+    } catch (failure) {
+      if (mounted.current) host.feedback(host.friendly(failure));
+    } finally {
+      if (!stored && mounted.current) {
+        live.current.saving = false;
+        setSaving(false);
+      }
+    }
+  }, [errors, host, id, layout, module, table]);
+
+  const actions = useMemo<FieldActions>(
+    () => ({
+      module,
+      formatDate: host.formatDate,
+      setValue,
+      typed,
+      pickDate: (f) => void pickDate(f),
+      pickReference,
+      pickColor: (f) => void pickColor(f),
+      ...(host.RecordAvatar === undefined ? {} : { RecordAvatar: host.RecordAvatar }),
+    }),
+    [host, module, pickColor, pickDate, pickReference, setValue, typed],
+  );
+
+  // One answer per field and distinct value of `type`, so the field's props stay the same object.
+  const suggestionCache = useRef(new Map<string, { payLaterOnly: boolean } | null>());
+  const suggestionsOf = (f: FieldSpec) => {
+    const values = form?.values ?? {};
+    const key = `${f.key}\u0000${String(values["type"])}`;
+    if (!suggestionCache.current.has(key)) suggestionCache.current.set(key, serviceSuggestionsFor(module, f, values));
+    return suggestionCache.current.get(key)!;
+  };
+
+  const title = `${isNew ? PAGE_TEXTS.newTitle : PAGE_TEXTS.editTitle} ${module.label}`;
+
+  let content: ReactNode;
+  if (loading) {
+    content = (
+      <Box sx={{ flex: 1, display: "grid", placeItems: "center" }}>
+        <CircularProgress aria-label={title} />
+      </Box>
+    );
+  } else if (loadError !== null || form === null || layout === null) {
+    content = (
+      <Box sx={{ flex: 1, display: "grid", placeItems: "center", p: 3 }}>
+        <ErrorState error={loadError} />
+      </Box>
+    );
+  } else {
+    const fieldOf = (f: FieldSpec) => (
+      <EditorField
+        key={f.key}
+        actions={actions}
+        f={f}
+        value={form.values[f.key]}
+        rows={form.options[f.key]}
+        formats={form.formats}
+        controller={controllers.current.get(f.key)}
+        error={errors.get(f.key)}
+        targetModule={f.reference === null ? undefined : moduleMap.get(f.reference)}
+        suggestions={suggestionsOf(f)}
+      />
+    );
+    content = (
+      <>
+        <Box ref={scroller} sx={{ flex: 1, minHeight: 0, overflowY: "auto", overscrollBehaviorY: "contain" }} inert={saving}>
+          <Stack spacing={2.5} sx={{ p: 2, pb: 4, maxWidth: 720, mx: "auto" }}>
+            <PageIntro eyebrow={isNew ? PAGE_TEXTS.newEyebrow : PAGE_TEXTS.editEyebrow} title={flow.title} text={flow.intro} />
+            <InformationPanel title={flow.mainTitle}>
+              <Stack spacing={2.5} sx={{ py: 2 }}>
+                {layout.main.map(fieldOf)}
+              </Stack>
+            </InformationPanel>
+            <SurfaceCard>
+              <Accordion
+                data-id="editor-details"
+                expanded={details}
+                onChange={(_, open) => setDetails(open)}
+                disableGutters
+                elevation={0}
+                sx={{ bgcolor: "transparent", borderRadius: "24px", "&::before": { display: "none" } }}
+                slotProps={{
+                  transition: {
+                    timeout: host.reducedMotion ? 0 : EXPAND_WAIT_MS,
+                    unmountOnExit: true,
+                    onEntered: () => sectionOpened.current?.(),
+                  },
+                }}
+              >
+                <AccordionSummary expandIcon={<ExpandMore />} sx={{ px: 2.5 }}>
+                  <Box>
+                    <Typography variant="titleMedium" component="h2" sx={{ m: 0 }}>
+                      {flow.extraTitle}
+                    </Typography>
+                    <Typography variant="bodySmall" sx={{ color: "text.secondary" }}>
+                      {PAGE_TEXTS.extraSubtitle}
+                    </Typography>
+                  </Box>
+                </AccordionSummary>
+                <AccordionDetails sx={{ px: 2.5, pb: 2.5 }}>
+                  <Stack spacing={2.5}>{layout.extra.map(fieldOf)}</Stack>
+                </AccordionDetails>
+              </Accordion>
+            </SurfaceCard>
+            <SectionTitle title={PAGE_TEXTS.tagsTitle} />
+            <TagInput controller={tagController.current} saving={saving} onTyped={markDirty} />
+            {pending.map((file, index) => (
+              <Stack key={`${index}-${file.path}`} direction="row" sx={{ alignItems: "center" }}>
+                <Typography sx={{ flex: 1, minWidth: 0 }} noWrap>
+                  {lastComponent(file.path)}
+                </Typography>
+                <IconButton
+                  aria-label={`${PAGE_TEXTS.remove} ${lastComponent(file.path)}`}
+                  onClick={() => setPending((files) => files.filter((_, i) => i !== index))}
+                >
+                  <Close />
+                </IconButton>
+              </Stack>
+            ))}
+          </Stack>
+        </Box>
+        <Box sx={{ borderTop: 1, borderColor: "divider", p: 2, bgcolor: "background.paper" }}>
+          <Button
+            fullWidth
+            size="large"
+            variant="contained"
+            disabled={saving || saved}
+            onClick={() => void save()}
+            startIcon={saving ? <CircularProgress size={16} color="inherit" /> : <Check />}
+          >
+            {saving ? PAGE_TEXTS.saving : PAGE_TEXTS.save}
+          </Button>
+        </Box>
+      </>
+    );
+  }
+
+  return (
+    // As tall as the page's box and no taller, whatever the form holds: the form scrolls inside it,
+    // under a fixed app bar and above a fixed save bar, and a keystroke lays out the form alone.
+    <Box sx={{ flex: "1 1 0", minHeight: 0, height: "100%", display: "flex", flexDirection: "column", bgcolor: "background.default" }}>
+      <AppBar position="static" color="inherit" elevation={0}>
+        <Toolbar>
+          <IconButton edge="start" aria-label={PAGE_TEXTS.back} onClick={() => void requestLeave()}>
+            <ArrowBack />
+          </IconButton>
+          <Typography variant="h6" component="div" sx={{ ml: 1, fontWeight: 700 }} noWrap>
+            {title}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      {content}
+      <DatePickDialog request={pick} reducedMotion={host.reducedMotion} />
+    </Box>
+  );
+}
+
+function TagInput({ controller, saving, onTyped }: { controller: TextController; saving: boolean; onTyped: () => void }) {
+  const [text, setText] = useState(controller.text);
+  return (
+    <TextField
+      fullWidth
+      label={PAGE_TEXTS.tagLabel}
+      placeholder={PAGE_TEXTS.tagHint}
+      value={text}
+      disabled={saving}
+      onChange={(event) => {
+        controller.text = event.target.value;
+        setText(event.target.value);
+        onTyped();
+      }}
+    />
+  );
+}
