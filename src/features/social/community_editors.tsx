@@ -27,7 +27,7 @@ import TextField from "@mui/material/TextField";
 import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import { createContext, useContext, useEffect, useState, type ReactNode } from "react";
+import { createContext, useContext, useEffect, useId, useState, type ReactNode } from "react";
 import { confirm, feedback } from "../../core/widgets/dialogs";
 import { PageIntro } from "../../core/widgets/editorial";
 import { useShown } from "../../core/widgets/shown";
@@ -68,14 +68,15 @@ export function useCommunityHost(): CommunityHost {
 
 /** A page of the community, over the page below: an app bar with a back button. */
 export function CommunityPage({ title, onBack, children }: { title: string; onBack: () => void; children: ReactNode }) {
+  const titleId = useId();
   return (
-    <Dialog fullScreen open onClose={onBack} aria-label={title}>
+    <Dialog fullScreen open onClose={onBack} aria-labelledby={titleId}>
       <AppBar position="static" color="inherit" elevation={0}>
         <Toolbar>
           <IconButton edge="start" aria-label="Kembali" onClick={onBack}>
             <ArrowBack />
           </IconButton>
-          <Typography variant="h6" component="h1" sx={{ ml: 1, fontWeight: 700 }} noWrap>
+          <Typography id={titleId} variant="h6" component="h1" sx={{ ml: 1, fontWeight: 700 }} noWrap>
             {title}
           </Typography>
         </Toolbar>
@@ -89,9 +90,10 @@ export function TextDialog({ spec, onClose }: { spec: TextDialogSpec; onClose: (
   const [typed, setTyped] = useState("");
   const value = dialogValue(spec, typed);
   const enabled = charCount(value) >= spec.minLength;
+  const titleId = useId();
   return (
-    <Dialog open onClose={() => onClose()} fullWidth aria-labelledby="community-text-dialog">
-      <DialogTitle id="community-text-dialog">{spec.title}</DialogTitle>
+    <Dialog open onClose={() => onClose()} fullWidth aria-labelledby={titleId}>
+      <DialogTitle id={titleId}>{spec.title}</DialogTitle>
       <DialogContent>
         {spec.message !== "" && <Typography sx={{ mb: 2 }}>{spec.message}</Typography>}
         <TextField

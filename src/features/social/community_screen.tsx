@@ -48,7 +48,7 @@ import TextField from "@mui/material/TextField";
 import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { memo, useCallback, useEffect, useId, useMemo, useRef, useState, type ReactNode } from "react";
 import { openSecureStore } from "#platform/secure_store";
 import { useNavigator } from "../../app/navigator";
 import { confirm, feedback } from "../../core/widgets/dialogs";
@@ -696,6 +696,7 @@ const PersonTile = memo(PersonTileView, (a, b) => a.person === b.person && sameR
 /** The dialog of one public profile; closes with a relationship action, "report" or nothing. */
 export function ProfileDialog({ profile, ownUsername, reportable, close }: { profile: Row; ownUsername: string; reportable: boolean; close: (choice?: string) => void }) {
   const open = useRef(true);
+  const titleId = useId();
   useEffect(
     () => () => {
       open.current = false;
@@ -708,8 +709,8 @@ export function ProfileDialog({ profile, ownUsername, reportable, close }: { pro
   const interests = interestLabels(profile["interests"]);
   const other = username !== ownUsername;
   return (
-    <Dialog open onClose={() => close()} scroll="paper" aria-labelledby="community-profile-title">
-      <DialogTitle id="community-profile-title">{text(profile["display_name"])}</DialogTitle>
+    <Dialog open onClose={() => close()} scroll="paper" aria-labelledby={titleId}>
+      <DialogTitle id={titleId}>{text(profile["display_name"])}</DialogTitle>
       <DialogContent>
         <Typography>@{username}</Typography>
         {bio !== "" && <Typography sx={{ mt: 1 }}>{bio}</Typography>}
