@@ -59,7 +59,7 @@ async function open(server: CommunityStandIn): Promise<{ context: BrowserContext
   return { context, page, shared: () => page.evaluate(() => (window as unknown as { sharedTexts: string[] }).sharedTexts) };
 }
 
-const shot = (page: Page, name: string) => page.screenshot({ path: path.join(screens, `${name}.png`) });
+const shot = (page: Page, name: string) => page.screenshot({ path: path.join(screens, `${name}.png`), animations: "disabled" });
 
 async function idle(page: Page) {
   await page.getByRole("progressbar", { name: "Memuat" }).waitFor({ state: "detached" });
