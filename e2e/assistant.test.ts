@@ -91,9 +91,14 @@ describe("the assistant", () => {
       const problems: string[] = [];
       page.on("pageerror", (error) => problems.push(error.message));
       await page.goto(new URL("assistant", harness.url).href);
-      await page.getByRole("button", { name: "Jelajahi data contoh" }).click({ timeout: 60_000 });
+      // A tap, as on a phone: a mouse click would leave the pointer resting where the start-up
+      // message bar appears, and a bar under the pointer keeps waiting.
+      await page.getByRole("button", { name: "Jelajahi data contoh" }).tap({ timeout: 60_000 });
       await page.getByText("Mode demo · Catatan fiktif").waitFor({ timeout: 60_000 });
-      await page.goto(new URL("assistant", harness.url).href);
+      // The home's chat button opens the assistant.
+      await page.getByRole("heading", { name: "Hari ini." }).waitFor({ timeout: 60_000 });
+      await page.getByRole("button", { name: "Asisten Tessaly" }).tap();
+      await page.waitForURL(/\/assistant$/);
       await page.getByRole("heading", { name: "Ceritain aja." }).waitFor({ timeout: 60_000 });
       await shot(page, "01-empty");
 

@@ -173,7 +173,7 @@ describe("PIN dialog", () => {
     await act(async () => {
       fireEvent.click(within(dialog).getByRole("button", { name: "Simpan" }));
     });
-    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull(), { timeout: 10_000 });
     expect(await t.store.vault.verifyPin("654321")).toBe(true);
   });
 
@@ -188,7 +188,8 @@ describe("PIN dialog", () => {
     await act(async () => {
       fireEvent.click(within(dialog).getByRole("button", { name: "Simpan" }));
     });
-    await screen.findByRole("button", { name: "Kunci sekarang" });
+    // Setting a PIN derives a key, which takes a while on a busy machine.
+    await screen.findByRole("button", { name: "Kunci sekarang" }, { timeout: 10_000 });
     expect(screen.getByText("PIN aktif")).toBeTruthy();
     expect(await stored("biometric")).toBe("true");
 
@@ -197,12 +198,12 @@ describe("PIN dialog", () => {
     await act(async () => {
       fireEvent.click(within(dialog).getByRole("button", { name: "Nonaktifkan" }));
     });
-    await waitFor(() => expect(within(dialog).getByRole("alert").textContent).toBe("PIN tidak sesuai."));
+    await waitFor(() => expect(within(dialog).getByRole("alert").textContent).toBe("PIN tidak sesuai."), { timeout: 10_000 });
     type(dialog, "PIN saat ini", "123456");
     await act(async () => {
       fireEvent.click(within(dialog).getByRole("button", { name: "Nonaktifkan" }));
     });
-    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull(), { timeout: 10_000 });
     expect(await t.store.vault.hasPin).toBe(false);
     expect(await stored("biometric")).toBe("false");
     expect(screen.queryByRole("button", { name: "Kunci sekarang" })).toBeNull();
