@@ -69,7 +69,8 @@ async function start(): Promise<void> {
   const frame = (
     <Box sx={{ position: "fixed", inset: 0, display: "flex", flexDirection: "column", bgcolor: "background.default" }}>
       <Box sx={{ position: "relative", flex: 1, minHeight: 0 }}>
-        <PageStack frame={(_top, content) => (<><Probe />{content}</>)} />
+        {/* The page first, so that it keeps its place (and its state) when it stops being the top one. */}
+        <PageStack frame={(_top, content) => (<>{content}<Probe /></>)} />
       </Box>
     </Box>
   );

@@ -8,6 +8,7 @@ import { appProvider } from "./app_state";
 import { useNavigator, type Navigator } from "./navigator";
 import { createAppRouter, matchPage, PageStack, type AppRouter } from "./routes";
 import { openTestApp, type TestApp } from "./test_app_state";
+import { KitStateProvider } from "../core/widgets/kit_state";
 
 let test: TestApp;
 
@@ -109,7 +110,10 @@ function mount(initial: string): AppRouter {
   render(
     <ThemeProvider theme={Design.theme("light")}>
       <appProvider.Provider value={test.app}>
-        <RouterProvider router={router} />
+        {/* As the app's start-up provides it: record forms hold shared data components. */}
+        <KitStateProvider state={test.app}>
+          <RouterProvider router={router} />
+        </KitStateProvider>
       </appProvider.Provider>
     </ThemeProvider>,
   );

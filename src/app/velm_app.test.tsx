@@ -60,7 +60,7 @@ describe("VelmApp", () => {
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(location.pathname).toBe("/");
     act(() => test.notifications.tap("/search"));
-    await screen.findByRole("heading", { name: "SearchScreen" });
+    await screen.findByRole("heading", { name: "Pencarian global" });
     expect(location.pathname).toBe("/search");
   });
 

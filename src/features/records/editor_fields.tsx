@@ -23,6 +23,8 @@ import Close from "@mui/icons-material/Close";
 import ExpandMore from "@mui/icons-material/ExpandMore";
 import { memo, type ComponentType, type KeyboardEvent, type ReactNode } from "react";
 import { FieldKind, type FieldSpec, type ModuleSpec } from "../../core/models/catalog";
+import type { CatalogEntry, CatalogKind } from "../../core/services/catalog_kinds";
+import { CatalogInput } from "../../core/widgets/catalog_input";
 import type { Row } from "../../core/database/velm_database";
 import { cssColor, colorFromText } from "../../core/theme/colors";
 import { useMoneyInput } from "../../core/widgets/money_field";
@@ -86,6 +88,8 @@ export interface FieldActions {
   pickDate(f: FieldSpec): void;
   pickReference(f: FieldSpec): void;
   pickColor(f: FieldSpec): void;
+  /** Fills the form from a chosen catalog entry and keeps its link. */
+  selectCatalog?(entry: CatalogEntry): void;
   readonly RecordAvatar?: ComponentType<{ module: ModuleSpec; record: Row }>;
 }
 
@@ -277,6 +281,24 @@ export interface FieldProps {
   readonly targetModule: ModuleSpec | undefined;
   /** Service-name suggestions under the field, or null. */
   readonly suggestions: { readonly payLaterOnly: boolean } | null;
+  /** The catalog look-up around the field, or null. */
+  readonly catalog?: { readonly kind: CatalogKind; readonly typeFilter: string | undefined } | null;
+}
+
+/** The catalog look-up around a text field, following its controller. */
+function CatalogFor({ controller, kind, typeFilter, onSelected, children }: {
+  controller: TextController;
+  kind: CatalogKind;
+  typeFilter: string | undefined;
+  onSelected: (entry: CatalogEntry) => void;
+  children: ReactNode;
+}) {
+  const text = useControllerText(controller);
+  return (
+    <CatalogInput kind={kind} {...(typeFilter === undefined ? {} : { typeFilter })} text={text} onSelected={onSelected}>
+      {children}
+    </CatalogInput>
+  );
 }
 
 /**
@@ -293,6 +315,7 @@ export const EditorField = memo(function EditorField({
   error,
   targetModule,
   suggestions,
+  catalog = null,
 }: FieldProps) {
   const control = controlFor(actions.module, f);
   let body: ReactNode;
@@ -455,6 +478,13 @@ export const EditorField = memo(function EditorField({
       break;
   }
 
+  if (catalog !== null && controller !== undefined && actions.selectCatalog !== undefined) {
+    body = (
+      <CatalogFor controller={controller} kind={catalog.kind} typeFilter={catalog.typeFilter} onSelected={actions.selectCatalog}>
+        {body}
+      </CatalogFor>
+    );
+  }
   if (suggestions !== null && controller !== undefined) {
     body = (
       <SuggestionsFor

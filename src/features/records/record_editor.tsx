@@ -7,11 +7,14 @@ import { useAppState } from "../../app/app_state";
 import { useNavigator } from "../../app/navigator";
 import { useAnimationsOff } from "../../core/theme/motion";
 import { pickVelmColor } from "../../core/widgets/color_picker";
-import { confirm, feedback } from "../../core/widgets/dialogs";
+import { CurrencyCatalog } from "../../core/services/currency_catalog";
+import { pickCurrency } from "../../core/widgets/currency_picker";
+import { confirm, feedback, velmSheet } from "../../core/widgets/dialogs";
 import { friendly } from "../../core/widgets/friendly";
 import { RecordAvatar } from "../../core/widgets/record_identity";
 import { editorServices } from "./record_editor_model";
 import { RecordEditorView, type EditorHost } from "./record_editor_view";
+import { referencePicker } from "./reference_picker";
 
 export interface RecordEditorProps {
   readonly table: string;
@@ -39,6 +42,22 @@ export function RecordEditor({ table, id, initialValues }: RecordEditorProps) {
       popLeft: () => navigator.pop(),
       go: (location) => navigator.go(location),
       pickColor: pickVelmColor,
+      pickReference: referencePicker({
+        repository: app.repository,
+        ensureCurrency: (currency) => CurrencyCatalog.ensure(app.repository, currency),
+        pickCurrency,
+        openSheet: velmSheet,
+        // A saving editor pops with true and the saved id beside it.
+        pushForSavedId: async (location) => {
+          const outcome = await navigator.pushForOutcome(location);
+          return outcome?.result === true && typeof outcome.extra === "string" ? outcome.extra : undefined;
+        },
+        reload: () => app.reload(),
+        feedback,
+        friendly,
+        reducedMotion: animationsOff,
+        RecordAvatar,
+      }),
       RecordAvatar,
     }),
     // `revision` renews the date writer when the settings change.

@@ -31,6 +31,9 @@ import { moduleMap, type FieldSpec, type ModuleSpec } from "../../core/models/ca
 import type { Row } from "../../core/database/velm_database";
 import { lastComponent } from "../../base/path_text";
 import type { PickedFile } from "../../core/storage/attachment_store";
+import { AttachmentButtons } from "./editor_attachments";
+import { catalogLookupFor, catalogWrites } from "./editor_catalog";
+import type { CatalogEntry, CatalogKind } from "../../core/services/catalog_kinds";
 import { flowFor } from "./editor_flow";
 import { EditorField, FALLBACK_COLOR, type FieldActions } from "./editor_fields";
 import { colorFromText, rgbHexText } from "../../core/theme/colors";
@@ -82,6 +85,8 @@ export interface ReferenceRequest {
   setValue(value: unknown): void;
   setOptions(rows: Row[]): void;
   updateMoneyFormat(): Promise<void>;
+  /** Whether the editor is still shown. */
+  shown(): boolean;
 }
 
 /** The shell's services, dialogs and navigation as the editor uses them. */
@@ -374,10 +379,14 @@ export function RecordEditorView({ table, id, initialValues, host }: RecordEdito
         field: f,
         values: state.values,
         options: state.options,
-        setValue: (value) => setValue(f, value),
+        // Drawn at once, so that `updateMoneyFormat` right after reads the new value.
+        setValue: (value) => flushSync(() => setValue(f, value)),
         setOptions: (rows) =>
-          setForm((current) => (current === null ? current : { ...current, options: { ...current.options, [f.key]: rows } })),
+          flushSync(() =>
+            setForm((current) => (current === null ? current : { ...current, options: { ...current.options, [f.key]: rows } })),
+          ),
         updateMoneyFormat,
+        shown: () => mounted.current,
       });
     },
     [host, setValue, updateMoneyFormat],
@@ -482,6 +491,24 @@ export function RecordEditorView({ table, id, initialValues, host }: RecordEdito
     }
   }, [errors, host, id, layout, module, table]);
 
+  // The entry's values and link in one change; these writes are no typing, so they keep the link.
+  const selectCatalog = useCallback(
+    (entry: CatalogEntry) => {
+      if (live.current.form === null) return;
+      const nameText = controllers.current.get("name")?.text ?? "";
+      const writes = catalogWrites(module, entry, nameText);
+      for (const [key, value] of writes) {
+        const controller = controllers.current.get(key);
+        if (controller !== undefined) controller.text = String(value);
+      }
+      setForm((state) =>
+        state === null ? state : { ...state, values: { ...state.values, ...Object.fromEntries(writes) }, catalog: { ...entry.metadata } },
+      );
+      markDirty();
+    },
+    [markDirty, module],
+  );
+
   const actions = useMemo<FieldActions>(
     () => ({
       module,
@@ -491,9 +518,10 @@ export function RecordEditorView({ table, id, initialValues, host }: RecordEdito
       pickDate: (f) => void pickDate(f),
       pickReference,
       pickColor: (f) => void pickColor(f),
+      selectCatalog,
       ...(host.RecordAvatar === undefined ? {} : { RecordAvatar: host.RecordAvatar }),
     }),
-    [host, module, pickColor, pickDate, pickReference, setValue, typed],
+    [host, module, pickColor, pickDate, pickReference, selectCatalog, setValue, typed],
   );
 
   // One answer per field and distinct value of `type`, so the field's props stay the same object.
@@ -503,6 +531,15 @@ export function RecordEditorView({ table, id, initialValues, host }: RecordEdito
     const key = `${f.key}\u0000${String(values["type"])}`;
     if (!suggestionCache.current.has(key)) suggestionCache.current.set(key, serviceSuggestionsFor(module, f, values));
     return suggestionCache.current.get(key)!;
+  };
+
+  // One answer per field and distinct look-up, so the field's props stay the same object.
+  const catalogCache = useRef(new Map<string, { kind: CatalogKind; typeFilter: string | undefined } | null>());
+  const catalogOf = (f: FieldSpec) => {
+    const found = catalogLookupFor(module, f, form?.values ?? {}, controllers.current.has(f.key));
+    const key = found === null ? `${f.key}\u0000` : `${f.key}\u0000${found.kind}\u0000${found.typeFilter ?? ""}`;
+    if (!catalogCache.current.has(key)) catalogCache.current.set(key, found);
+    return catalogCache.current.get(key)!;
   };
 
   const title = `${isNew ? PAGE_TEXTS.newTitle : PAGE_TEXTS.editTitle} ${module.label}`;
@@ -533,6 +570,7 @@ export function RecordEditorView({ table, id, initialValues, host }: RecordEdito
         error={errors.get(f.key)}
         targetModule={f.reference === null ? undefined : moduleMap.get(f.reference)}
         suggestions={suggestionsOf(f)}
+        catalog={catalogOf(f)}
       />
     );
     content = (
@@ -578,6 +616,15 @@ export function RecordEditorView({ table, id, initialValues, host }: RecordEdito
             </SurfaceCard>
             <SectionTitle title={PAGE_TEXTS.tagsTitle} />
             <TagInput controller={tagController.current} saving={saving} onTyped={markDirty} />
+            <AttachmentButtons
+              disabled={saving || saved}
+              shown={() => mounted.current}
+              onPicked={(files) => {
+                setPending((held) => [...held, ...files]);
+                markDirty();
+              }}
+              feedback={host.feedback}
+            />
             {pending.map((file, index) => (
               <Stack key={`${index}-${file.path}`} direction="row" sx={{ alignItems: "center" }}>
                 <Typography sx={{ flex: 1, minWidth: 0 }} noWrap>

@@ -1,16 +1,115 @@
 /**
- * The cross-module timeline, or its calendar.
- * Placeholder: a marked stand-in until the screen is built; the screen
- * replaces this body and keeps the name and the props.
+ * The cross-module timeline, newest first in pages of 80, or in calendar
+ * mode the records of one chosen local day under a month calendar.
  */
+import EventNoteIcon from "@mui/icons-material/EventNote";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import List from "@mui/material/List";
+import ListItemButton from "@mui/material/ListItemButton";
+import ListItemIcon from "@mui/material/ListItemIcon";
+import ListItemText from "@mui/material/ListItemText";
+import { useEffect, useRef, useState } from "react";
+import { useAppState, useAppStateReader } from "../../app/app_state";
 import { useNavigator } from "../../app/navigator";
-import { PlaceholderPage } from "../../core/widgets/placeholder_page";
+import { moduleMap } from "../../core/models/catalog";
+import { dayKey } from "../../core/local_day";
+import { EmptyState, ErrorState } from "../../core/widgets/dialogs";
+import { moduleIcon } from "../../core/widgets/module_icons";
+import { VelmMonthCalendar } from "../../core/widgets/velm_calendar";
+import { CentredProgress, InsightPage } from "../statistics/insight_page";
+import { detailPath } from "../wellbeing/day_tap";
+import { mondayFirst } from "../wellbeing/wellbeing_screen";
+import { TimelinePager, type TimelineState } from "./timeline_pager";
 
 export interface TimelineScreenProps {
   readonly calendar: boolean;
 }
 
-export function TimelineScreen(props: TimelineScreenProps) {
+export const TIMELINE_TEXTS = {
+  timeline: "Timeline",
+  calendar: "Kalender pribadi",
+  more: "Muat berikutnya",
+  emptyDay: "Belum ada kegiatan pada tanggal ini",
+  empty: "Belum ada aktivitas",
+  emptyText: "Catatanmu tersimpan secara pribadi di perangkat ini.",
+} as const;
+
+export function TimelineScreen({ calendar }: TimelineScreenProps) {
+  const state = useAppState();
+  const reader = useAppStateReader();
   const navigator = useNavigator();
-  return <PlaceholderPage name="TimelineScreen" values={{ ...props }} onBack={() => navigator.pop()} />;
+  const [day, setDay] = useState(() => new Date());
+  const [view, setView] = useState<TimelineState>({ rows: [], loading: true, hasMore: true, error: null });
+  const pager = useRef<TimelinePager | null>(null);
+  const dayText = (d: Date) => (calendar ? dayKey(d) : null);
+
+  useEffect(() => {
+    const p = new TimelinePager((limit, options) => reader.repository.timeline(limit, options), setView);
+    pager.current = p;
+    void p.load(calendar ? dayKey(new Date()) : null);
+    return () => p.dispose();
+  }, [reader, calendar]);
+
+  const choose = (d: Date) => {
+    setDay(d);
+    void pager.current?.load(dayText(d));
+  };
+
+  const visible = view.rows.filter((row) => {
+    const spec = moduleMap.get(row.module);
+    return spec !== undefined && state.enabled(spec);
+  });
+  const more = view.hasMore && (
+    <Box sx={{ display: "flex", justifyContent: "center", py: 1 }}>
+      <Button variant="text" onClick={() => void pager.current?.load(dayText(day), false)}>
+        {TIMELINE_TEXTS.more}
+      </Button>
+    </Box>
+  );
+
+  return (
+    <InsightPage title={calendar ? TIMELINE_TEXTS.calendar : TIMELINE_TEXTS.timeline}>
+      {calendar && (
+        <Box sx={{ px: 2 }}>
+          <VelmMonthCalendar selected={day} mondayFirst={mondayFirst(state)} onSelect={choose} />
+        </Box>
+      )}
+      <Box sx={{ flex: 1, display: "flex", flexDirection: "column" }}>
+        {view.loading ? (
+          <CentredProgress />
+        ) : view.error !== null ? (
+          <ErrorState error={view.error} />
+        ) : visible.length > 0 ? (
+          <>
+            <List>
+              {visible.map((row) => {
+                const spec = moduleMap.get(row.module)!;
+                const Icon = moduleIcon(spec);
+                return (
+                  <ListItemButton key={`${row.module}/${row.id}`} onClick={() => navigator.push(detailPath(row.module, row.id))}>
+                    <ListItemIcon>
+                      <Icon />
+                    </ListItemIcon>
+                    <ListItemText
+                      primary={row.title ?? ""}
+                      secondary={`${state.formatDate(row.event_date)} · ${spec.label}`}
+                    />
+                  </ListItemButton>
+                );
+              })}
+            </List>
+            {more}
+          </>
+        ) : (
+          <>
+            <Box sx={{ flex: 1, minHeight: 240 }}>
+              <EmptyState title={calendar ? TIMELINE_TEXTS.emptyDay : TIMELINE_TEXTS.empty} text={TIMELINE_TEXTS.emptyText} icon={EventNoteIcon} />
+            </Box>
+            {more}
+          </>
+        )}
+      </Box>
+    </InsightPage>
+  );
 }

@@ -1,6 +1,7 @@
 /**
- * Thumbnails in Node with pure-JS codecs (PNG and JPEG), so that tests and
- * tools make real thumbnails without a native image library.
+ * Thumbnails and photo resizing in Node with pure-JS codecs (PNG and JPEG),
+ * so that tests and tools make real images without a native image library.
+ * The Node side reads no orientation tag: its pictures come from tests.
  */
 import jpeg from "jpeg-js";
 import { PNG } from "pngjs";
@@ -67,4 +68,13 @@ export async function pngThumbnail(bytes: Uint8Array, maxWidth: number): Promise
   const encoded = PNG.sync.write(png);
   if (encoded.length === 0) return null;
   return new Uint8Array(encoded.buffer, encoded.byteOffset, encoded.byteLength);
+}
+
+export async function resizePhoto(bytes: Uint8Array, maxWidth: number, quality: number): Promise<Uint8Array | null> {
+  const image = decode(bytes);
+  if (image.width <= maxWidth) return null;
+  const size = thumbnailSize(image.width, image.height, maxWidth);
+  const frame = scale(image, size.width, size.height);
+  const encoded = jpeg.encode({ width: frame.width, height: frame.height, data: frame.data }, Math.round(quality * 100));
+  return new Uint8Array(encoded.data.buffer, encoded.data.byteOffset, encoded.data.byteLength);
 }

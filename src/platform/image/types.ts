@@ -18,3 +18,14 @@ export function thumbnailSize(width: number, height: number, maxWidth: number): 
   if (width <= maxWidth) return { width, height };
   return { width: maxWidth, height: Math.max(1, Math.round((height * maxWidth) / width)) };
 }
+
+/**
+ * Photos taken for a record: a picture wider than `maxWidth` (after its
+ * orientation is applied) is scaled down and encoded as JPEG at `quality`
+ * (0 to 1). Answers null for a picture that is already small enough, which
+ * then keeps its own bytes and metadata. A picture the decoder cannot read
+ * fails with the decoder's own error.
+ */
+export interface PhotoResizer {
+  resizePhoto(bytes: Uint8Array, maxWidth: number, quality: number): Promise<Uint8Array | null>;
+}
