@@ -69,7 +69,7 @@ describe("the app from an empty origin", () => {
     expect(await page.title()).toBe("Tessaly Demo");
     await shoot("02-welcome");
     await page.getByRole("button", { name: "Mulai dengan ruang kosong" }).click();
-    await heading("HomeScreen").waitFor();
+    await heading("Hari ini.").waitFor();
     expect(pathname()).toBe("/");
     await page.getByText("Mode demo · Catatan fiktif").waitFor();
     await shoot("03-home");
@@ -85,7 +85,7 @@ describe("the app from an empty origin", () => {
     ] as const) {
       await page.getByRole("tab", { name: tab }).click();
       await page.waitForURL((url) => url.pathname === path);
-      await page.locator(`[data-page="${path}"] [data-prop="group"]`, { hasText: group }).waitFor();
+      await page.locator(`[data-page="${path}"]`).getByText(group, { exact: true }).first().waitFor();
       expect(await page.getByRole("tab", { name: tab }).getAttribute("aria-selected")).toBe("true");
     }
     await shoot("04-tab-more");
@@ -98,7 +98,7 @@ describe("the app from an empty origin", () => {
     await shoot("04-tab-more-desktop");
     await page.setViewportSize({ width: 390, height: 844 });
     await page.getByRole("tab", { name: "Beranda" }).click();
-    await heading("HomeScreen").waitFor();
+    await heading("Hari ini.").waitFor();
   });
 
   it("opens deep links with their pages below, the catalog redirect and the not-found page", async () => {
@@ -130,7 +130,7 @@ describe("the app from an empty origin", () => {
 
   it("is installable", async () => {
     await page.goto(harness.url);
-    await heading("HomeScreen").waitFor();
+    await heading("Hari ini.").waitFor();
     await page.evaluate(() => navigator.serviceWorker.ready);
     const session = await context.newCDPSession(page);
     const { installabilityErrors } = (await session.send("Page.getInstallabilityErrors")) as {
@@ -149,12 +149,12 @@ describe("the app from an empty origin", () => {
     await page.evaluate(() => navigator.serviceWorker.ready);
     await page.reload();
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-    await heading("HomeScreen").waitFor();
+    await heading("Hari ini.").waitFor();
     await context.setOffline(true);
     try {
       await page.reload();
       // Onboarding was stored: the app opens at home, not on the welcome page.
-      await heading("HomeScreen").waitFor({ timeout: 30_000 });
+      await heading("Hari ini.").waitFor({ timeout: 30_000 });
       await page.goto(`${harness.url}settings/reminders`);
       await heading("Preferensi pengingat").waitFor({ timeout: 30_000 });
       await shoot("08-offline-deep-link");

@@ -134,6 +134,10 @@ export async function launchChromiumServer(
 }
 
 /** The key of a site in `SharedE2e.sites`. */
+/** Where the e2e build of the app sends the assistant's planner calls. */
+export const PLANNER_STAND_IN_PORT = 47325;
+export const PLANNER_STAND_IN_ORIGIN = `http://127.0.0.1:${PLANNER_STAND_IN_PORT}`;
+
 export function siteKey(page: string | undefined): string {
   return page === undefined ? "" : path.resolve(page);
 }
@@ -156,7 +160,12 @@ export async function serveSite(page?: string): Promise<Site> {
   try {
     const site =
       page === undefined
-        ? { root, configFile: path.join(root, "vite.config.ts") }
+        ? {
+            root,
+            configFile: path.join(root, "vite.config.ts"),
+            // The assistant's planner calls this loopback stand-in instead of its service.
+            define: { "import.meta.env.VITE_TESSALY_PLANNER_TEST_ORIGIN": JSON.stringify(PLANNER_STAND_IN_ORIGIN) },
+          }
         : {
             root: page,
             configFile: false as const,

@@ -34,11 +34,11 @@ describe("the database in the browser", () => {
       await page.goto(harness.url);
       expect(await opened(page)).toBe("Coba fitur\ndengan data contoh.");
       await page.getByRole("button", { name: "Mulai dengan ruang kosong" }).click();
-      await page.getByRole("heading", { name: "HomeScreen" }).waitFor();
+      await page.getByRole("heading", { name: "Hari ini." }).waitFor();
 
       // The stored setting is still there after a reload: the welcome page does not come back.
       await page.reload();
-      expect(await opened(page)).toBe("HomeScreen");
+      expect(await opened(page)).toBe("Hari ini.");
       expect(new URL(page.url()).pathname).toBe("/");
 
       // A second tab does not open the database; it says why and offers the retry.
@@ -54,7 +54,7 @@ describe("the database in the browser", () => {
       // Once the owning tab is closed, "Coba lagi" opens it, with the data.
       await page.close();
       await second.getByRole("button", { name: "Coba lagi" }).click();
-      await second.getByRole("heading", { name: "HomeScreen" }).waitFor({ timeout: 30_000 });
+      await second.getByRole("heading", { name: "Hari ini." }).waitFor({ timeout: 30_000 });
       expect(problems).toEqual([]);
     } finally {
       await context.close();

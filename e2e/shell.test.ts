@@ -98,7 +98,7 @@ describe("the lock screen and the shield", () => {
       expect(await page.evaluate(() => (document.getElementById("root") as HTMLElement).inert)).toBe(true);
 
       await unlock(page);
-      await page.getByRole("heading", { name: "HomeScreen" }).waitFor();
+      await page.getByRole("heading", { name: "Hari ini." }).waitFor();
       expect(await page.evaluate(() => (document.getElementById("root") as HTMLElement).inert)).toBe(false);
     } finally {
       await context.close();
@@ -114,7 +114,7 @@ describe("the lock screen and the shield", () => {
       await page.waitForFunction(() => window.shellReady === true || window.shellError !== undefined, undefined, { timeout: 30_000 });
       await lockTitle(page).waitFor({ timeout: 30_000 });
       await unlock(page);
-      await page.getByRole("heading", { name: "HomeScreen" }).waitFor();
+      await page.getByRole("heading", { name: "Hari ini." }).waitFor();
 
       // The page's clock stands still while away, so only the time the test moves it counts.
       const pause = async () => page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
@@ -122,11 +122,11 @@ describe("the lock screen and the shield", () => {
       await setHidden(page, true);
       const shield = page.getByTestId("privacy-shield");
       await shield.waitFor();
-      expect(await page.getByRole("heading", { name: "HomeScreen" }).count()).toBe(0);
+      expect(await page.getByRole("heading", { name: "Hari ini." }).count()).toBe(0);
       await page.clock.fastForward(29_000);
       await setHidden(page, false);
       await shield.waitFor({ state: "detached" });
-      await page.getByRole("heading", { name: "HomeScreen" }).waitFor();
+      await page.getByRole("heading", { name: "Hari ini." }).waitFor();
       expect(await lockTitle(page).count()).toBe(0);
       await page.clock.resume();
       await setHidden(page, true);

@@ -120,8 +120,11 @@ function mount(initial: string): AppRouter {
   return router;
 }
 
-/** The record editor's page, once its form has loaded (its save button is there). */
-const findEditor = () => screen.findByRole("button", { name: "Simpan catatan" });
+/**
+ * The record editor's page, once its form has loaded (its save button is
+ * there); the form reads the database first, slower on a busy machine.
+ */
+const findEditor = () => screen.findByRole("button", { name: "Simpan catatan" }, { timeout: 10_000 });
 
 const pageOf = (key: string) => document.querySelector(`[data-page="${key}"]`) as HTMLElement | null;
 const shownPages = () => [...document.querySelectorAll("[data-page]")].filter((node) => !(node as HTMLElement).inert).map((node) => node.getAttribute("data-page"));
@@ -138,7 +141,7 @@ describe("redirects", () => {
     ["/catalog?kind=banks", "/module/accounts/new", "RecordEditor"],
     ["/catalog?kind=other", "/module/series/new", "RecordEditor"],
     ["/catalog", "/module/series/new", "RecordEditor"],
-    ["/community", "/", "HomeScreen"],
+    ["/community", "/", "Hari ini."],
     ["/nowhere", "/nowhere", "Halaman tidak ditemukan"],
     ["/module/constructor", "/module/constructor", "Halaman tidak ditemukan"],
   ])("%s opens %s", async (from, to, heading) => {
@@ -158,7 +161,7 @@ describe("redirects", () => {
       }
       const router = mount("/welcome");
       fireEvent.click(await screen.findByRole("button", { name: "Mulai dengan ruang kosong" }));
-      await screen.findByRole("heading", { name: "HomeScreen" });
+      await screen.findByRole("heading", { name: "Hari ini." });
       expect(router.state.location.pathname).toBe("/");
       expect(test.app.settings.get("onboarded")).toBe("true");
       await act(() => test.app.change("onboarded", true));
@@ -173,7 +176,7 @@ describe("redirects", () => {
 describe("the page stack", () => {
   it("keeps the page below a push mounted and inert, and shows the same page again after pop", async () => {
     mount("/");
-    await screen.findByRole("heading", { name: "HomeScreen" });
+    await screen.findByRole("heading", { name: "Hari ini." });
     const home = pageOf("/")!;
     act(() => navigator.push("/module/books?status=Aktif"));
     await screen.findByRole("heading", { name: "Buku" });
@@ -210,7 +213,7 @@ describe("the page stack", () => {
     expect(pageOf("/module/books")).toBe(list);
     // The list of a deep link has no page of this run below it either: its parent is home.
     act(() => navigator.pop());
-    await screen.findByRole("heading", { name: "HomeScreen" });
+    await screen.findByRole("heading", { name: "Hari ini." });
     expect(router.state.historyAction).toBe("REPLACE");
     act(() => navigator.push("/settings"));
     await screen.findByRole("heading", { name: "Pengaturan" });

@@ -20,7 +20,7 @@ beforeAll(async () => {
       <VelmApp />
     </appProvider.Provider>,
   );
-  await screen.findByRole("heading", { name: "HomeScreen" });
+  await screen.findByRole("heading", { name: "Hari ini." });
 });
 
 afterAll(async () => {

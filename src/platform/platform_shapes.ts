@@ -11,6 +11,8 @@ import type * as BiometricBrowser from "./biometric/browser";
 import type * as BiometricNode from "./biometric/node";
 import type * as CryptoBrowser from "./crypto/browser";
 import type * as CryptoNode from "./crypto/node";
+import type * as DocumentsBrowser from "./documents/browser";
+import type * as DocumentsNode from "./documents/node";
 import type * as HttpBrowser from "./http/browser";
 import type * as HttpNode from "./http/node";
 import type * as ImageBrowser from "./image/browser";
@@ -47,6 +49,7 @@ export type PlatformShapes = [
   Agrees<SameShape<typeof AppFilesBrowser, typeof AppFilesNode>>,
   Agrees<SameShape<typeof BiometricBrowser, typeof BiometricNode>>,
   Agrees<SameShape<typeof CryptoBrowser, typeof CryptoNode>>,
+  Agrees<SameShape<typeof DocumentsBrowser, typeof DocumentsNode>>,
   Agrees<SameShape<typeof HttpBrowser, typeof HttpNode>>,
   Agrees<SameShape<typeof ImageBrowser, typeof ImageNode>>,
   Agrees<SameShape<typeof NotificationsBrowser, typeof NotificationsNode>>,

@@ -79,6 +79,15 @@ import TrendingUp from "@mui/icons-material/TrendingUp";
 import VideoLibraryOutlined from "@mui/icons-material/VideoLibraryOutlined";
 import WorkOutlineOutlined from "@mui/icons-material/WorkOutlineOutlined";
 import WorkspacePremiumOutlined from "@mui/icons-material/WorkspacePremiumOutlined";
+import EventNoteOutlined from "@mui/icons-material/EventNoteOutlined";
+import WbSunnyOutlined from "@mui/icons-material/WbSunnyOutlined";
+import ExploreOutlined from "@mui/icons-material/ExploreOutlined";
+import CalendarMonthOutlined from "@mui/icons-material/CalendarMonthOutlined";
+import BarChartOutlined from "@mui/icons-material/BarChartOutlined";
+import Timeline from "@mui/icons-material/Timeline";
+import BackupOutlined from "@mui/icons-material/BackupOutlined";
+import SettingsOutlined from "@mui/icons-material/SettingsOutlined";
+import MoodOutlined from "@mui/icons-material/MoodOutlined";
 
 export type IconComponent = typeof SvgIcon;
 
@@ -113,6 +122,8 @@ const filled: ReadonlyMap<string, IconComponent> = new Map([
   ["favorite_border", FavoriteBorder],
   ["edit_note", EditNote],
   ["notifications_none", NotificationsNone],
+  // Workspaces and the tool pages.
+  ["timeline", Timeline],
 ]);
 
 const outlined: ReadonlyMap<string, IconComponent> = new Map([
@@ -151,6 +162,15 @@ const outlined: ReadonlyMap<string, IconComponent> = new Map([
   ["home_repair_service", HomeRepairServiceOutlined],
   ["contacts", ContactsOutlined],
   ["camera", CameraOutlined],
+  // Workspaces, the tool pages and the wellbeing rows.
+  ["event_note", EventNoteOutlined],
+  ["wb_sunny", WbSunnyOutlined],
+  ["explore", ExploreOutlined],
+  ["calendar_month", CalendarMonthOutlined],
+  ["bar_chart", BarChartOutlined],
+  ["backup", BackupOutlined],
+  ["settings", SettingsOutlined],
+  ["mood", MoodOutlined],
 ]);
 
 const byStyle: Readonly<Record<IconStyle, ReadonlyMap<string, IconComponent>>> = Object.freeze({ filled, outlined });

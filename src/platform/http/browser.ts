@@ -3,7 +3,9 @@ import {
   isRedirectStatus,
   isSecureUrl,
   timeoutsOf,
+  type CallAnswer,
   type GuardedAnswer,
+  type GuardedCall,
   type GuardedRequest,
   type HttpPlatform,
   type HttpTimeouts,
@@ -97,6 +99,80 @@ async function get(
     await refuse(new HttpError("content-type", `Refused the content type ${contentType ?? "(none)"}`));
   }
 
+  return { url: finalUrl, contentType, body: await readCapped(response, request.limit, timeouts, controller, timedOut) } satisfies GuardedAnswer;
+}
+
+/**
+ * Any method, straight to the service: the browser is told not to follow
+ * redirects (a page then sees an opaque answer, refused here), and sends no
+ * cookies and no referrer. The service must allow the cross-origin call,
+ * headers included; where it does not, the browser refuses it as a network
+ * failure.
+ */
+export const guardedCall: HttpPlatform["guardedCall"] = async (call) => {
+  if (!isSecureUrl(call.url, call.testOrigin)) {
+    throw new HttpError("insecure", `Refused a request that is not https: ${call.url.href}`);
+  }
+  const timeouts = timeoutsOf(call);
+  const controller = new AbortController();
+  let timedOut = false;
+  const abort = () => {
+    timedOut = true;
+    controller.abort();
+  };
+  const deadline = setTimeout(abort, timeouts.totalMs);
+  try {
+    return await send(call, timeouts, controller, () => timedOut, abort);
+  } finally {
+    clearTimeout(deadline);
+    // The call is over whatever happened: nothing of it stays open.
+    controller.abort();
+  }
+};
+
+async function send(
+  call: GuardedCall,
+  timeouts: HttpTimeouts,
+  controller: AbortController,
+  timedOut: () => boolean,
+  abort: () => void,
+): Promise<CallAnswer> {
+  const headTimer = setTimeout(abort, timeouts.connectMs + timeouts.requestMs + timeouts.responseMs);
+  let response: Response;
+  try {
+    response = await fetch(call.url.href, {
+      method: call.method,
+      headers: call.headers,
+      body: call.body === undefined ? undefined : new Blob([call.body as Uint8Array<ArrayBuffer>]),
+      redirect: "manual",
+      credentials: "omit",
+      cache: "no-store",
+      referrerPolicy: "no-referrer",
+      signal: controller.signal,
+    });
+  } catch (cause) {
+    if (timedOut()) throw new HttpError("timeout", `The request to ${call.url.href} timed out`, undefined, { cause });
+    throw new HttpError("network", `The request to ${call.url.href} failed`, undefined, { cause });
+  } finally {
+    clearTimeout(headTimer);
+  }
+  if (response.type === "opaqueredirect" || isRedirectStatus(response.status)) {
+    await response.body?.cancel().catch(() => undefined);
+    throw new HttpError("redirect", `Refused a redirect from ${call.url.href}`, response.status);
+  }
+  const contentType = response.headers.get("content-type");
+  const body = await readCapped(response, call.limit, timeouts, controller, timedOut);
+  return { status: response.status, contentType, body };
+}
+
+/** The body chunk by chunk, each wait on its own timer, cut off past `limit`; the reader cancelled on failure. */
+async function readCapped(
+  response: Response,
+  limit: number,
+  timeouts: HttpTimeouts,
+  controller: AbortController,
+  timedOut: () => boolean,
+): Promise<Uint8Array> {
   const chunks: Uint8Array[] = [];
   let total = 0;
   if (response.body !== null) {
@@ -106,8 +182,8 @@ async function get(
         const next = await withTimer(reader.read(), timeouts.chunkMs);
         if (next.done) break;
         const chunk = next.value;
-        if (total + chunk.length > request.limit) {
-          throw new HttpError("too-large", `The answer exceeds ${request.limit} bytes`);
+        if (total + chunk.length > limit) {
+          throw new HttpError("too-large", `The answer exceeds ${limit} bytes`);
         }
         chunks.push(chunk);
         total += chunk.length;
@@ -121,7 +197,7 @@ async function get(
       throw new HttpError("network", "The answer broke off", undefined, { cause: error });
     }
   }
-  return { url: finalUrl, contentType, body: concatBytes(chunks, total) } satisfies GuardedAnswer;
+  return concatBytes(chunks, total);
 }
 
 function withTimer<T>(promise: Promise<T>, ms: number): Promise<T> {

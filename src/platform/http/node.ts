@@ -6,6 +6,7 @@ import {
   isRedirectStatus,
   isSecureUrl,
   timeoutsOf,
+  type CallAnswer,
   type GuardedAnswer,
   type HttpPlatform,
   type HttpTimeouts,
@@ -25,7 +26,7 @@ export const guardedGet: HttpPlatform["guardedGet"] = async (request) => {
   let left = request.maxRedirects;
   for (;;) {
     if (!isSecureUrl(url, request.testOrigin)) throw new HttpError("insecure", `Refused a request that is not https: ${url.href}`);
-    const hop = await open(url, request.userAgent, timeouts, deadline);
+    const hop = await open(url, { method: "GET", headers: { "user-agent": request.userAgent } }, timeouts, deadline);
     try {
       const { response } = hop;
       const status = response.statusCode ?? 0;
@@ -52,6 +53,30 @@ export const guardedGet: HttpPlatform["guardedGet"] = async (request) => {
   }
 };
 
+/** Any method, one hop: redirects are refused, every other status answered with its capped body. */
+export const guardedCall: HttpPlatform["guardedCall"] = async (call) => {
+  if (!isSecureUrl(call.url, call.testOrigin)) throw new HttpError("insecure", `Refused a request that is not https: ${call.url.href}`);
+  const timeouts = timeoutsOf(call);
+  const deadline = Date.now() + timeouts.totalMs;
+  const hop = await open(call.url, { method: call.method, headers: call.headers, body: call.body }, timeouts, deadline);
+  try {
+    const status = hop.response.statusCode ?? 0;
+    if (isRedirectStatus(status)) throw new HttpError("redirect", `Refused a redirect (${status}) from ${call.url.href}`, status);
+    const contentType = headerText(hop.response.headers["content-type"]);
+    const body = await readBody(hop.response, call.limit, timeouts.chunkMs, deadline);
+    return { status, contentType, body } satisfies CallAnswer;
+  } finally {
+    hop.response.destroy();
+    hop.agent.destroy();
+  }
+};
+
+interface Outgoing {
+  method: string;
+  headers: Readonly<Record<string, string>>;
+  body?: Uint8Array;
+}
+
 interface Hop {
   response: http.IncomingMessage;
   agent: http.Agent;
@@ -67,7 +92,7 @@ function left(deadline: number): number {
   return Math.max(0, deadline - Date.now());
 }
 
-function open(url: URL, userAgent: string, timeouts: HttpTimeouts, deadline: number): Promise<Hop> {
+function open(url: URL, outgoing: Outgoing, timeouts: HttpTimeouts, deadline: number): Promise<Hop> {
   return new Promise<Hop>((resolve, reject) => {
     const secure = url.protocol === "https:";
     const agent = secure ? new https.Agent({ keepAlive: false }) : new http.Agent({ keepAlive: false });
@@ -88,9 +113,10 @@ function open(url: URL, userAgent: string, timeouts: HttpTimeouts, deadline: num
       return handle;
     };
     const options: https.RequestOptions = {
-      method: "GET",
+      method: outgoing.method,
       agent,
-      headers: { "user-agent": userAgent },
+      headers:
+        outgoing.body === undefined ? { ...outgoing.headers } : { ...outgoing.headers, "content-length": String(outgoing.body.length) },
     };
     const req = secure ? https.request(url, options) : http.request(url, options);
     const connectTimer = timer(timeouts.connectMs, "connection");
@@ -113,7 +139,7 @@ function open(url: URL, userAgent: string, timeouts: HttpTimeouts, deadline: num
       resolve({ response, agent });
     });
     req.on("error", (cause) => fail(new HttpError("network", `The request to ${url.href} failed`, undefined, { cause })));
-    req.end();
+    req.end(outgoing.body === undefined ? undefined : Buffer.from(outgoing.body));
   });
 }
 

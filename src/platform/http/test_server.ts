@@ -24,7 +24,8 @@ export interface StandIn {
   close(): Promise<void>;
 }
 
-export async function startStandIn(): Promise<StandIn> {
+/** `port` 0 (the default) takes any free port; a fixed one serves a build that was told where to call. */
+export async function startStandIn(port = 0): Promise<StandIn> {
   const routes = new Map<string, Route>();
   let fallback: Route = (_req, res) => {
     res.writeHead(404, { "content-type": "text/plain" });
@@ -41,10 +42,10 @@ export async function startStandIn(): Promise<StandIn> {
     sockets.add(socket);
     socket.on("close", () => sockets.delete(socket));
   });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const { port } = server.address() as AddressInfo;
+  await new Promise<void>((resolve) => server.listen(port, "127.0.0.1", resolve));
+  const { port: bound } = server.address() as AddressInfo;
   const standIn: StandIn = {
-    origin: `http://127.0.0.1:${port}`,
+    origin: `http://127.0.0.1:${bound}`,
     requests,
     route(pathAndQuery, handler) {
       routes.set(pathAndQuery, handler);

@@ -61,9 +61,34 @@ export interface GuardedAnswer {
   body: Uint8Array;
 }
 
+/**
+ * One call of any method to a service that is spoken to directly (an API
+ * with a key of the user's). Redirects are never followed: a 3xx fails with
+ * kind "redirect". Every other status comes back with its capped body.
+ */
+export interface GuardedCall {
+  url: URL;
+  method: string;
+  /** Header names in lower case. A browser drops those a page may not set. */
+  headers: Readonly<Record<string, string>>;
+  body?: Uint8Array;
+  /** Body cap in bytes; a body of exactly this size passes. */
+  limit: number;
+  timeouts?: Partial<HttpTimeouts>;
+  /** Test seam, as for `GuardedRequest`. */
+  testOrigin?: string;
+}
+
+export interface CallAnswer {
+  status: number;
+  contentType: string | null;
+  body: Uint8Array;
+}
+
 /** What `#platform/http` exports, on every runtime. */
 export interface HttpPlatform {
   guardedGet(request: GuardedRequest): Promise<GuardedAnswer>;
+  guardedCall(call: GuardedCall): Promise<CallAnswer>;
 }
 
 export type HttpErrorKind =
@@ -88,7 +113,7 @@ export class HttpError extends Error {
   }
 }
 
-export function timeoutsOf(request: GuardedRequest): HttpTimeouts {
+export function timeoutsOf(request: { readonly timeouts?: Partial<HttpTimeouts> }): HttpTimeouts {
   return { ...DEFAULT_TIMEOUTS, ...request.timeouts };
 }
 
