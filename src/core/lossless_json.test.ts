@@ -26,6 +26,15 @@ describe("lossless JSON", () => {
     expect(parseJson(`[${token}, 90071992547409930]`)).toEqual([expected, 90071992547409930n]);
   });
 
+  it("gives the bigints the exact path gives, around the shared small ones", () => {
+    const values = ["0", "-0", "1", "-1", "1023", "1024", "1023.0", "1e3", "9007199254740991", "-9007199254740991"];
+    const fast = parseJson(`[${values.join(",")}]`);
+    // With a number beyond a double's integers, the exact tokenizer reads the whole text.
+    const exact = parseJson(`[${values.join(",")},9007199254740993]`) as unknown[];
+    expect(fast).toEqual(exact.slice(0, -1));
+    expect(fast).toEqual([0n, 0n, 1n, -1n, 1023n, 1024n, 1023n, 1000n, 9007199254740991n, -9007199254740991n]);
+  });
+
   it("reads escapes wherever they fall among many strings on the exact path", () => {
     const texts = ["plain", 'a"b', "", "c\\d", "plain too", "e\nf\\", "\u00e9\u2026", "\\", "last"];
     const rows = texts.map((t, i) => ({ id: `r${i}`, t, n: 9007199254740993n + BigInt(i) }));

@@ -60,6 +60,9 @@ export function parseJson(text: string, options: ParseOptions = {}): JsonValue {
 
 const UNSAFE = Symbol("unsafe");
 
+/** The bigints 0…1023, made once (a bigint is a value: sharing one is invisible). */
+const SMALL_BIGINTS: readonly bigint[] = Array.from({ length: 1024 }, (_, i) => BigInt(i));
+
 /** Whether an object is a plain object (not an array, Map or class instance). */
 export function isJsonObject(value: unknown): value is JsonObject {
   if (value === null || typeof value !== "object" || Array.isArray(value)) return false;
@@ -86,7 +89,10 @@ function convertNumbers(root: unknown, mode: "bigint" | "number"): unknown {
     if (!Number.isFinite(n)) throw new FormatError(INVALID_JSON);
     if (!Number.isInteger(n)) return n;
     if (!Number.isSafeInteger(n)) return UNSAFE;
-    return mode === "bigint" ? BigInt(n) : n;
+    if (mode !== "bigint") return n;
+    // Flags and small counts are most of a backup's integers; each would
+    // otherwise be a bigint of its own for the collector.
+    return n >= 0 && n < SMALL_BIGINTS.length ? SMALL_BIGINTS[n]! : BigInt(n);
   };
   if (typeof root === "number") return fix(root);
   if (root === null || typeof root !== "object") return root;

@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { FormatError, UserFacingError } from "../../base/errors";
 import { createVault, type Vault } from "../../core/security/vault";
 import { BACKUP_MESSAGES as M } from "./backup_messages";
-import { decodeBackup, encodeBackup, MAX_DOCUMENT_BYTES } from "./backup_envelope";
+import { decodeBackup, encodeBackup, MAX_DOCUMENT_BYTES, readWrittenEnvelope } from "./backup_envelope";
 import { stringifyJson } from "../../core/lossless_json";
 import { gunzip, gzip, LimitedSink, LimitedTextSink } from "./codec";
 import { decodeBase64, encodeBase64 } from "../../base/bytes";
@@ -170,6 +170,32 @@ describe("encrypted backup envelope", () => {
   it.each(damaged)("refuses %s", async (_case, make, expected) => {
     const file = await make();
     expect(await message(() => decodeBackup(file, PASSWORD, vault))).toBe(expected);
+  });
+
+  it("reads the written layout straight from the bytes as the JSON reading does, and leaves every other file to it", async () => {
+    const file = await encodeBackup(document, PASSWORD, vault);
+    const text = new TextDecoder().decode(file);
+    const plain = JSON.parse(text);
+    const fast = readWrittenEnvelope(file)!;
+    expect(fast.salt).toEqual(decodeBase64(plain.salt));
+    expect(fast.sealed).toEqual(decodeBase64(plain.data));
+    // Files that the JSON reading may still open or refuse in its own way.
+    const data = plain.data as string;
+    const variants: [string, string][] = [
+      ["white space before the end", text.replace(/"\}$/, '" }')],
+      ["an escaped character in the data", text.replace(`"data":"${data[0]}`, `"data":"\\u00${data.charCodeAt(0).toString(16)}`)],
+      ["a byte-order mark starting the data", text.replace('"data":"', '"data":"\ufeff')],
+      ["a quote inside the data", text.replace(`"data":"${data.slice(0, 4)}`, `"data":"${data.slice(0, 2)}"${data.slice(3, 4)}`)],
+      ["the members in another order", JSON.stringify({ format: plain.format, version: 1, kdf: plain.kdf, data, salt: plain.salt })],
+      ["one more member", text.replace(/\}$/, ',"x":1}')],
+      ["a file cut short", text.slice(0, -1)],
+      ["no data at all", text.replace(/,"data":"[^"]*"/, "")],
+    ];
+    for (const [name, variant] of variants) {
+      expect([name, readWrittenEnvelope(utf8(variant))]).toEqual([name, null]);
+    }
+    // The escaped one is still a sound file on the plain path.
+    expect(await decodeBackup(utf8(variants[1]![1]), PASSWORD, vault)).toEqual(document);
   });
 
   it("passes the sentences of the document check through and wraps its other failures", async () => {

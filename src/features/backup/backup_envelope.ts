@@ -87,6 +87,34 @@ function* documentChunks(document: JsonWritable): Generator<Uint8Array, void, un
   if (pendingLength > 0) yield flush();
 }
 
+/** The bytes every file this engine writes starts with, up to the salt's text. */
+const HEAD = encodeUtf8(`{"format":"${ENVELOPE_FORMAT}","version":1,"kdf":"${ENVELOPE_KDF}","salt":"`);
+const SALT_TO_DATA = encodeUtf8('","data":"');
+const QUOTE = 0x22;
+
+/**
+ * The salt and sealed bytes of a file in exactly the layout this engine
+ * writes, read without decoding the whole file to text and parsing it (which
+ * copies the sealed data's Base64 twice); null for any other file, which then
+ * takes the plain path. Strict Base64 admits no quote, backslash or control
+ * character, so whatever decodes here is what the plain reading answers.
+ */
+export function readWrittenEnvelope(bytes: Uint8Array): { salt: Uint8Array; sealed: Uint8Array } | null {
+  const n = bytes.length;
+  if (n < HEAD.length + SALT_TO_DATA.length + 2 || bytes[n - 2] !== QUOTE || bytes[n - 1] !== 0x7d) return null;
+  for (let i = 0; i < HEAD.length; i++) if (bytes[i] !== HEAD[i]) return null;
+  const saltEnd = bytes.indexOf(QUOTE, HEAD.length);
+  if (saltEnd < 0 || saltEnd + SALT_TO_DATA.length > n - 2) return null;
+  for (let i = 0; i < SALT_TO_DATA.length; i++) if (bytes[saltEnd + i] !== SALT_TO_DATA[i]) return null;
+  try {
+    const salt = decodeBase64(decodeUtf8(bytes.subarray(HEAD.length, saltEnd), { keepBom: true }));
+    const sealed = decodeBase64(decodeUtf8(bytes.subarray(saltEnd + SALT_TO_DATA.length, n - 2), { keepBom: true }));
+    return { salt, sealed };
+  } catch {
+    return null;
+  }
+}
+
 /** The envelope's members that decoding needs, checked in order. */
 function readEnvelope(bytes: Uint8Array): { salt: string; data: string } {
   // A leading byte-order mark is kept, so such a document is refused.
@@ -117,15 +145,16 @@ export async function decodeBackup(
 ): Promise<JsonObject> {
   try {
     if (bytes.length > MAX_BACKUP_BYTES) throw new UserFacingError(M.fileTooLarge);
-    const envelope = readEnvelope(bytes);
-    const salt = decodeBase64(envelope.salt);
+    const written = readWrittenEnvelope(bytes);
+    const envelope = written === null ? readEnvelope(bytes) : null;
+    const salt = written?.salt ?? decodeBase64(envelope!.salt);
     if (salt.length !== SALT_LENGTH) throw new UserFacingError(M.badSalt);
     const key = await vault.derive(password, salt);
     timings.derived?.();
     // Each stage lets go of the previous one's buffer: the file may be 200 MB
     // and the document 250 MB, and only a few copies fit in memory at once.
-    let sealed: Uint8Array | null = decodeBase64(envelope.data);
-    envelope.data = "";
+    let sealed: Uint8Array | null = written?.sealed ?? decodeBase64(envelope!.data);
+    if (envelope !== null) envelope.data = "";
     let zipped: Uint8Array | null = await vault.decryptBytes(sealed, { key });
     sealed = null;
     // The sink decodes the text while the stream inflates.
