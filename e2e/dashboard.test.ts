@@ -4,7 +4,8 @@
  * and Indonesian, from an empty origin: the default cards; "Buat catatan" →
  * "Transaksi" → the editor → save, and the net-worth card and the month's
  * money flow show the amount without a page load; the privacy eye; "Atur
- * beranda" (untick, drag, save, reload); the four group tabs; the hub
+ * beranda" (untick, drag, save, reload; a move by keyboard); the net-worth
+ * totals stacking as the page's observer measures them; the four group tabs; the hub
  * filter; a workspace and its closed section; an unknown workspace; the
  * home at desktop width. Screenshots go to .tmp/screens/22.
  */
@@ -158,6 +159,64 @@ describe("the home dashboard in Chromium", () => {
     await shot("08-home-after-reload");
     await card("activity").scrollIntoViewIfNeeded();
     await shot("08b-home-cards");
+  });
+
+  it("moves a card by keyboard in the layout sheet and saves that order", async () => {
+    const before = await shownCards();
+    await page.getByRole("button", { name: "Atur beranda" }).tap();
+    const sheet = page.getByRole("dialog");
+    const order = () => sheet.locator("[data-layout-key]").evaluateAll((rows) => rows.map((r) => r.getAttribute("data-layout-key") ?? ""));
+    await sheet.getByText("Tahan lalu geser untuk mengubah urutannya.", { exact: false }).waitFor();
+    const start = await order();
+    const from = start.indexOf("quick");
+    expect(from).toBeGreaterThan(0);
+    // Space lifts the row, an arrow moves it one place up, Space drops it.
+    await sheet.getByRole("button", { name: "Geser Akses cepat" }).focus();
+    await page.keyboard.press("Space");
+    await page.waitForTimeout(150);
+    await page.keyboard.press("ArrowUp");
+    await page.waitForTimeout(150);
+    await page.keyboard.press("Space");
+    const moved = [...start];
+    moved.splice(from - 1, 0, ...moved.splice(from, 1));
+    await expect.poll(order).toEqual(moved);
+    await shot("07c-layout-keyboard");
+    await sheet.getByRole("button", { name: "Simpan tata letak" }).tap();
+    await expect.poll(() => page.getByRole("dialog").count()).toBe(0);
+    const shownBefore = before.indexOf("quick");
+    const expected = [...before];
+    expected.splice(shownBefore - 1, 0, ...expected.splice(shownBefore, 1));
+    await expect.poll(shownCards).toEqual(expected);
+  });
+
+  it("stacks the net-worth totals below 260 px of width or above text scale 1.4, as the page measures it", async () => {
+    const totals = card("finance").locator("[data-totals]");
+    const resize = (width: number, fontSize: string) =>
+      totals.evaluate(
+        (element, [w, f]) => {
+          document.documentElement.style.fontSize = f as string;
+          (element as HTMLElement).style.width = `${w as number}px`;
+        },
+        [width, fontSize] as const,
+      );
+    for (const [width, fontSize, layout] of [
+      [259, "16px", "stacked"],
+      [260, "16px", "row"],
+      [300, "24px", "stacked"],
+      [301, "22.4px", "row"],
+    ] as const) {
+      // Each case changes the width, so the observer measures again.
+      await resize(width, fontSize);
+      await expect.poll(() => totals.getAttribute("data-totals"), { message: `${width} px at ${fontSize}` }).toBe(layout);
+    }
+    await resize(259, "16px");
+    await expect.poll(() => totals.getAttribute("data-totals")).toBe("stacked");
+    await card("finance").scrollIntoViewIfNeeded();
+    await shot("07d-totals-stacked");
+    await totals.evaluate((element) => {
+      document.documentElement.style.fontSize = "";
+      (element as HTMLElement).style.width = "";
+    });
   });
 
   it("walks the four group tabs, the filter and a workspace", async () => {
