@@ -1,6 +1,7 @@
 /**
  * The cross-module timeline, newest first in pages of 80, or in calendar
- * mode the records of one chosen local day under a month calendar.
+ * mode the records of one chosen local day under a month calendar. The
+ * page scrolls in its own column and draws only the rows in view.
  */
 import EventNoteIcon from "@mui/icons-material/EventNote";
 import Box from "@mui/material/Box";
@@ -9,7 +10,8 @@ import List from "@mui/material/List";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
-import { useEffect, useRef, useState } from "react";
+import { useVirtualizer } from "@tanstack/react-virtual";
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { useAppState, useAppStateReader } from "../../app/app_state";
 import { useNavigator } from "../../app/navigator";
 import { moduleMap } from "../../core/models/catalog";
@@ -34,6 +36,9 @@ export const TIMELINE_TEXTS = {
   empty: "Belum ada aktivitas",
   emptyText: "Catatanmu tersimpan secara pribadi di perangkat ini.",
 } as const;
+
+/** A two-line row's height before it is measured. */
+const ROW_ESTIMATE = 72;
 
 export function TimelineScreen({ calendar }: TimelineScreenProps) {
   const state = useAppState();
@@ -60,6 +65,22 @@ export function TimelineScreen({ calendar }: TimelineScreenProps) {
     const spec = moduleMap.get(row.module);
     return spec !== undefined && state.enabled(spec);
   });
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const list = useRef<HTMLUListElement | null>(null);
+  // The rows start below the calendar in the same scrolling column.
+  const [listTop, setListTop] = useState(0);
+  useLayoutEffect(() => {
+    const top = list.current?.offsetTop ?? 0;
+    if (top !== listTop) setListTop(top);
+  });
+  const virtualizer = useVirtualizer({
+    count: visible.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => ROW_ESTIMATE,
+    getItemKey: (index) => `${visible[index]!.module}/${visible[index]!.id}`,
+    scrollMargin: listTop,
+    overscan: 4,
+  });
   const more = view.hasMore && (
     <Box sx={{ display: "flex", justifyContent: "center", py: 1 }}>
       <Button variant="text" onClick={() => void pager.current?.load(dayText(day), false)}>
@@ -69,46 +90,59 @@ export function TimelineScreen({ calendar }: TimelineScreenProps) {
   );
 
   return (
-    <InsightPage title={calendar ? TIMELINE_TEXTS.calendar : TIMELINE_TEXTS.timeline}>
-      {calendar && (
-        <Box sx={{ px: 2 }}>
-          <VelmMonthCalendar selected={day} mondayFirst={mondayFirst(state)} onSelect={choose} />
-        </Box>
-      )}
-      <Box sx={{ flex: 1, display: "flex", flexDirection: "column" }}>
-        {view.loading ? (
-          <CentredProgress />
-        ) : view.error !== null ? (
-          <ErrorState error={view.error} />
-        ) : visible.length > 0 ? (
-          <>
-            <List>
-              {visible.map((row) => {
-                const spec = moduleMap.get(row.module)!;
-                const Icon = moduleIcon(spec);
-                return (
-                  <ListItemButton key={`${row.module}/${row.id}`} onClick={() => navigator.push(detailPath(row.module, row.id))}>
-                    <ListItemIcon>
-                      <Icon />
-                    </ListItemIcon>
-                    <ListItemText
-                      primary={row.title ?? ""}
-                      secondary={`${state.formatDate(row.event_date)} · ${spec.label}`}
-                    />
-                  </ListItemButton>
-                );
-              })}
-            </List>
-            {more}
-          </>
-        ) : (
-          <>
-            <Box sx={{ flex: 1, minHeight: 240 }}>
-              <EmptyState title={calendar ? TIMELINE_TEXTS.emptyDay : TIMELINE_TEXTS.empty} text={TIMELINE_TEXTS.emptyText} icon={EventNoteIcon} />
-            </Box>
-            {more}
-          </>
+    <InsightPage fill title={calendar ? TIMELINE_TEXTS.calendar : TIMELINE_TEXTS.timeline}>
+      <Box
+        ref={scroller}
+        data-timeline-scroller=""
+        sx={{ flex: 1, minHeight: 0, overflowY: "auto", position: "relative", display: "flex", flexDirection: "column" }}
+      >
+        {calendar && (
+          <Box sx={{ px: 2 }}>
+            <VelmMonthCalendar selected={day} mondayFirst={mondayFirst(state)} onSelect={choose} />
+          </Box>
         )}
+        <Box sx={{ flex: 1, display: "flex", flexDirection: "column" }}>
+          {view.loading ? (
+            <CentredProgress />
+          ) : view.error !== null ? (
+            <ErrorState error={view.error} />
+          ) : visible.length > 0 ? (
+            <>
+              <List disablePadding ref={list} data-rows={visible.length} sx={{ position: "relative", height: virtualizer.getTotalSize(), flex: "none" }}>
+                {virtualizer.getVirtualItems().map((virtual) => {
+                  const row = visible[virtual.index]!;
+                  const spec = moduleMap.get(row.module)!;
+                  const Icon = moduleIcon(spec);
+                  return (
+                    <ListItemButton
+                      key={virtual.key}
+                      data-index={virtual.index}
+                      ref={virtualizer.measureElement}
+                      onClick={() => navigator.push(detailPath(row.module, row.id))}
+                      sx={{ position: "absolute", top: 0, left: 0, width: "100%", transform: `translateY(${virtual.start - listTop}px)` }}
+                    >
+                      <ListItemIcon>
+                        <Icon />
+                      </ListItemIcon>
+                      <ListItemText
+                        primary={row.title ?? ""}
+                        secondary={`${state.formatDate(row.event_date)} · ${spec.label}`}
+                      />
+                    </ListItemButton>
+                  );
+                })}
+              </List>
+              {more}
+            </>
+          ) : (
+            <>
+              <Box sx={{ flex: 1, minHeight: 240 }}>
+                <EmptyState title={calendar ? TIMELINE_TEXTS.emptyDay : TIMELINE_TEXTS.empty} text={TIMELINE_TEXTS.emptyText} icon={EventNoteIcon} />
+              </Box>
+              {more}
+            </>
+          )}
+        </Box>
       </Box>
     </InsightPage>
   );
