@@ -119,7 +119,9 @@ export function TimelineScreen({ calendar }: TimelineScreenProps) {
                       data-index={virtual.index}
                       ref={virtualizer.measureElement}
                       onClick={() => navigator.push(detailPath(row.module, row.id))}
-                      sx={{ position: "absolute", top: 0, left: 0, width: "100%", transform: `translateY(${virtual.start - listTop}px)` }}
+                      // Inline, so that each offset does not add a style rule.
+                      style={{ transform: `translateY(${virtual.start - listTop}px)` }}
+                      sx={{ position: "absolute", top: 0, left: 0, width: "100%" }}
                     >
                       <ListItemIcon>
                         <Icon />
