@@ -11,10 +11,11 @@ import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { useEffect, useLayoutEffect, useRef, useState } from "react";
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { useAppState, useAppStateReader } from "../../app/app_state";
 import { useNavigator } from "../../app/navigator";
 import { moduleMap } from "../../core/models/catalog";
+import type { TimelineEntry } from "../../core/storage/velm_repository";
 import { dayKey } from "../../core/local_day";
 import { EmptyState, ErrorState } from "../../core/widgets/dialogs";
 import { moduleIcon } from "../../core/widgets/module_icons";
@@ -81,6 +82,7 @@ export function TimelineScreen({ calendar }: TimelineScreenProps) {
     scrollMargin: listTop,
     overscan: 4,
   });
+  const open = useCallback((row: TimelineEntry) => navigator.push(detailPath(row.module, row.id)), [navigator]);
   const more = view.hasMore && (
     <Box sx={{ display: "flex", justifyContent: "center", py: 1 }}>
       <Button variant="text" onClick={() => void pager.current?.load(dayText(day), false)}>
@@ -111,26 +113,16 @@ export function TimelineScreen({ calendar }: TimelineScreenProps) {
               <List disablePadding ref={list} data-rows={visible.length} sx={{ position: "relative", height: virtualizer.getTotalSize(), flex: "none" }}>
                 {virtualizer.getVirtualItems().map((virtual) => {
                   const row = visible[virtual.index]!;
-                  const spec = moduleMap.get(row.module)!;
-                  const Icon = moduleIcon(spec);
                   return (
-                    <ListItemButton
+                    <TimelineRow
                       key={virtual.key}
-                      data-index={virtual.index}
-                      ref={virtualizer.measureElement}
-                      onClick={() => navigator.push(detailPath(row.module, row.id))}
-                      // Inline, so that each offset does not add a style rule.
-                      style={{ transform: `translateY(${virtual.start - listTop}px)` }}
-                      sx={{ position: "absolute", top: 0, left: 0, width: "100%" }}
-                    >
-                      <ListItemIcon>
-                        <Icon />
-                      </ListItemIcon>
-                      <ListItemText
-                        primary={row.title ?? ""}
-                        secondary={`${state.formatDate(row.event_date)} · ${spec.label}`}
-                      />
-                    </ListItemButton>
+                      index={virtual.index}
+                      top={virtual.start - listTop}
+                      row={row}
+                      secondary={`${state.formatDate(row.event_date)} · ${moduleMap.get(row.module)!.label}`}
+                      measure={virtualizer.measureElement}
+                      onOpen={open}
+                    />
                   );
                 })}
               </List>
@@ -149,3 +141,37 @@ export function TimelineScreen({ calendar }: TimelineScreenProps) {
     </InsightPage>
   );
 }
+
+/** One row; drawn again only when its entry, its place or its text changes. */
+const TimelineRow = memo(function TimelineRow({
+  index,
+  top,
+  row,
+  secondary,
+  measure,
+  onOpen,
+}: {
+  index: number;
+  top: number;
+  row: TimelineEntry;
+  secondary: string;
+  measure: (element: Element | null) => void;
+  onOpen: (row: TimelineEntry) => void;
+}) {
+  const Icon = moduleIcon(moduleMap.get(row.module)!);
+  return (
+    <ListItemButton
+      data-index={index}
+      ref={measure}
+      onClick={() => onOpen(row)}
+      // Inline, so that each offset does not add a style rule.
+      style={{ transform: `translateY(${top}px)` }}
+      sx={{ position: "absolute", top: 0, left: 0, width: "100%" }}
+    >
+      <ListItemIcon>
+        <Icon />
+      </ListItemIcon>
+      <ListItemText primary={row.title ?? ""} secondary={secondary} />
+    </ListItemButton>
+  );
+});
