@@ -39,7 +39,7 @@ export const TIMELINE_TEXTS = {
 } as const;
 
 /** A two-line row's height before it is measured. */
-const ROW_ESTIMATE = 72;
+const ROW_ESTIMATE = 80;
 
 export function TimelineScreen({ calendar }: TimelineScreenProps) {
   const state = useAppState();
