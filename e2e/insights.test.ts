@@ -159,3 +159,44 @@ describe("the insight pages over the demo samples", () => {
     expect(problems).toEqual([]);
   });
 });
+
+describe("the timeline over more than two pages (e2e/timeline_page: 170 journal entries)", () => {
+  let own: Harness;
+  let phone: BrowserContext;
+  beforeAll(async () => {
+    own = await startHarness({ page: path.join(path.dirname(fileURLToPath(import.meta.url)), "timeline_page") });
+    phone = await own.browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true, locale: "id-ID", timezoneId: "Asia/Jakarta" });
+  });
+  afterAll(async () => {
+    await phone?.close();
+    await own?.close();
+  });
+
+  it("appends the next pages with \"Muat berikutnya\" until the last, drawing only the rows in view", async () => {
+    const tab = await phone.newPage();
+    const errors: string[] = [];
+    tab.on("pageerror", (error) => errors.push(error.message));
+    await tab.goto(own.url);
+    await tab.waitForFunction(() => window.pageReady === true);
+    await tab.getByText("Jurnal 170", { exact: true }).waitFor();
+    const more = tab.getByRole("button", { name: "Muat berikutnya" });
+    const held = () => tab.locator("[data-timeline-scroller] ul").getAttribute("data-rows");
+    expect(await held()).toBe("80");
+    await more.tap();
+    await tab.getByText("Jurnal 90", { exact: true }).waitFor();
+    expect(await held()).toBe("160");
+    await tab.screenshot({ path: path.join(screens, "14-timeline-second-page.png") });
+    await more.tap();
+    // The third page held only ten: no further page is offered.
+    await more.waitFor({ state: "detached" });
+    expect(await held()).toBe("170");
+    // The oldest row is drawn once the column is scrolled to its end.
+    await tab.locator("[data-timeline-scroller]").evaluate((element) => element.scrollTo(0, element.scrollHeight));
+    await tab.getByText("Jurnal 1", { exact: true }).waitFor();
+    expect(await tab.locator("[data-timeline-scroller] [data-index]").count()).toBeLessThan(40);
+    await tab.screenshot({ path: path.join(screens, "15-timeline-last-page.png") });
+    await tab.getByText("Jurnal 1", { exact: true }).tap();
+    expect(await tab.evaluate(() => window.timelinePushes)).toEqual([expect.stringMatching(/^\/module\/journal_entries\/detail\/.+/)]);
+    expect(errors).toEqual([]);
+  });
+});

@@ -13,10 +13,11 @@ import Typography from "@mui/material/Typography";
 import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
 import { useNavigator } from "../../app/navigator";
 
-export function InsightPage({ title, children, action }: { title: string; children: ReactNode; action?: ReactNode }) {
+/** `fill` holds the page to its frame's height, for content that scrolls itself under the bar. */
+export function InsightPage({ title, children, action, fill = false }: { title: string; children: ReactNode; action?: ReactNode; fill?: boolean }) {
   const navigator = useNavigator();
   return (
-    <Box sx={{ minHeight: "100%", display: "flex", flexDirection: "column" }}>
+    <Box sx={{ ...(fill ? { height: "100%" } : { minHeight: "100%" }), display: "flex", flexDirection: "column" }}>
       <AppBar position="sticky" color="inherit" elevation={0}>
         <Toolbar>
           <IconButton edge="start" aria-label="Kembali" onClick={() => navigator.pop()}>

@@ -1,10 +1,31 @@
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { openTestApp, type TestApp } from "../../app/test_app_state";
 import { renderScreen } from "../settings/test_render";
 import { TimelineScreen } from "./timeline_screen";
 
 let t: TestApp;
+// happy-dom lays nothing out: rows get a height and the timeline's scroller room for well over a page, so the virtualiser draws all 80.
+const clientHeight = Object.getOwnPropertyDescriptor(HTMLElement.prototype, "clientHeight");
+const offsetHeight = Object.getOwnPropertyDescriptor(HTMLElement.prototype, "offsetHeight");
+beforeAll(() => {
+  Object.defineProperty(HTMLElement.prototype, "clientHeight", {
+    configurable: true,
+    get(this: HTMLElement) {
+      return this.hasAttribute("data-timeline-scroller") ? 200 * 72 : (clientHeight?.get?.call(this) ?? 0);
+    },
+  });
+  Object.defineProperty(HTMLElement.prototype, "offsetHeight", {
+    configurable: true,
+    get(this: HTMLElement) {
+      return this.hasAttribute("data-index") ? 72 : (offsetHeight?.get?.call(this) ?? 0);
+    },
+  });
+});
+afterAll(() => {
+  if (clientHeight !== undefined) Object.defineProperty(HTMLElement.prototype, "clientHeight", clientHeight);
+  if (offsetHeight !== undefined) Object.defineProperty(HTMLElement.prototype, "offsetHeight", offsetHeight);
+});
 beforeEach(async () => {
   t = await openTestApp();
   t.app.locked = false;

@@ -1,6 +1,7 @@
 /**
  * The cross-module timeline, newest first in pages of 80, or in calendar
- * mode the records of one chosen local day under a month calendar.
+ * mode the records of one chosen local day under a month calendar. The
+ * page scrolls in its own column and draws only the rows in view.
  */
 import EventNoteIcon from "@mui/icons-material/EventNote";
 import Box from "@mui/material/Box";
@@ -9,10 +10,12 @@ import List from "@mui/material/List";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
-import { useEffect, useRef, useState } from "react";
+import { useVirtualizer } from "@tanstack/react-virtual";
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { useAppState, useAppStateReader } from "../../app/app_state";
 import { useNavigator } from "../../app/navigator";
 import { moduleMap } from "../../core/models/catalog";
+import type { TimelineEntry } from "../../core/storage/velm_repository";
 import { dayKey } from "../../core/local_day";
 import { EmptyState, ErrorState } from "../../core/widgets/dialogs";
 import { moduleIcon } from "../../core/widgets/module_icons";
@@ -34,6 +37,9 @@ export const TIMELINE_TEXTS = {
   empty: "Belum ada aktivitas",
   emptyText: "Catatanmu tersimpan secara pribadi di perangkat ini.",
 } as const;
+
+/** A two-line row's height before it is measured. */
+const ROW_ESTIMATE = 80;
 
 export function TimelineScreen({ calendar }: TimelineScreenProps) {
   const state = useAppState();
@@ -60,6 +66,23 @@ export function TimelineScreen({ calendar }: TimelineScreenProps) {
     const spec = moduleMap.get(row.module);
     return spec !== undefined && state.enabled(spec);
   });
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const list = useRef<HTMLUListElement | null>(null);
+  // The rows start below the calendar in the same scrolling column.
+  const [listTop, setListTop] = useState(0);
+  useLayoutEffect(() => {
+    const top = list.current?.offsetTop ?? 0;
+    if (top !== listTop) setListTop(top);
+  });
+  const virtualizer = useVirtualizer({
+    count: visible.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => ROW_ESTIMATE,
+    getItemKey: (index) => `${visible[index]!.module}/${visible[index]!.id}`,
+    scrollMargin: listTop,
+    overscan: 4,
+  });
+  const open = useCallback((row: TimelineEntry) => navigator.push(detailPath(row.module, row.id)), [navigator]);
   const more = view.hasMore && (
     <Box sx={{ display: "flex", justifyContent: "center", py: 1 }}>
       <Button variant="text" onClick={() => void pager.current?.load(dayText(day), false)}>
@@ -69,47 +92,86 @@ export function TimelineScreen({ calendar }: TimelineScreenProps) {
   );
 
   return (
-    <InsightPage title={calendar ? TIMELINE_TEXTS.calendar : TIMELINE_TEXTS.timeline}>
-      {calendar && (
-        <Box sx={{ px: 2 }}>
-          <VelmMonthCalendar selected={day} mondayFirst={mondayFirst(state)} onSelect={choose} />
-        </Box>
-      )}
-      <Box sx={{ flex: 1, display: "flex", flexDirection: "column" }}>
-        {view.loading ? (
-          <CentredProgress />
-        ) : view.error !== null ? (
-          <ErrorState error={view.error} />
-        ) : visible.length > 0 ? (
-          <>
-            <List>
-              {visible.map((row) => {
-                const spec = moduleMap.get(row.module)!;
-                const Icon = moduleIcon(spec);
-                return (
-                  <ListItemButton key={`${row.module}/${row.id}`} onClick={() => navigator.push(detailPath(row.module, row.id))}>
-                    <ListItemIcon>
-                      <Icon />
-                    </ListItemIcon>
-                    <ListItemText
-                      primary={row.title ?? ""}
-                      secondary={`${state.formatDate(row.event_date)} · ${spec.label}`}
-                    />
-                  </ListItemButton>
-                );
-              })}
-            </List>
-            {more}
-          </>
-        ) : (
-          <>
-            <Box sx={{ flex: 1, minHeight: 240 }}>
-              <EmptyState title={calendar ? TIMELINE_TEXTS.emptyDay : TIMELINE_TEXTS.empty} text={TIMELINE_TEXTS.emptyText} icon={EventNoteIcon} />
-            </Box>
-            {more}
-          </>
+    <InsightPage fill title={calendar ? TIMELINE_TEXTS.calendar : TIMELINE_TEXTS.timeline}>
+      <Box
+        ref={scroller}
+        data-timeline-scroller=""
+        sx={{ flex: 1, minHeight: 0, overflowY: "auto", position: "relative", display: "flex", flexDirection: "column" }}
+      >
+        {calendar && (
+          <Box sx={{ px: 2 }}>
+            <VelmMonthCalendar selected={day} mondayFirst={mondayFirst(state)} onSelect={choose} />
+          </Box>
         )}
+        <Box sx={{ flex: 1, display: "flex", flexDirection: "column" }}>
+          {view.loading ? (
+            <CentredProgress />
+          ) : view.error !== null ? (
+            <ErrorState error={view.error} />
+          ) : visible.length > 0 ? (
+            <>
+              <List disablePadding ref={list} data-rows={visible.length} sx={{ position: "relative", height: virtualizer.getTotalSize(), flex: "none" }}>
+                {virtualizer.getVirtualItems().map((virtual) => {
+                  const row = visible[virtual.index]!;
+                  return (
+                    <TimelineRow
+                      key={virtual.key}
+                      index={virtual.index}
+                      top={virtual.start - listTop}
+                      row={row}
+                      secondary={`${state.formatDate(row.event_date)} · ${moduleMap.get(row.module)!.label}`}
+                      measure={virtualizer.measureElement}
+                      onOpen={open}
+                    />
+                  );
+                })}
+              </List>
+              {more}
+            </>
+          ) : (
+            <>
+              <Box sx={{ flex: 1, minHeight: 240 }}>
+                <EmptyState title={calendar ? TIMELINE_TEXTS.emptyDay : TIMELINE_TEXTS.empty} text={TIMELINE_TEXTS.emptyText} icon={EventNoteIcon} />
+              </Box>
+              {more}
+            </>
+          )}
+        </Box>
       </Box>
     </InsightPage>
   );
 }
+
+/** One row; drawn again only when its entry, its place or its text changes. */
+const TimelineRow = memo(function TimelineRow({
+  index,
+  top,
+  row,
+  secondary,
+  measure,
+  onOpen,
+}: {
+  index: number;
+  top: number;
+  row: TimelineEntry;
+  secondary: string;
+  measure: (element: Element | null) => void;
+  onOpen: (row: TimelineEntry) => void;
+}) {
+  const Icon = moduleIcon(moduleMap.get(row.module)!);
+  return (
+    <ListItemButton
+      data-index={index}
+      ref={measure}
+      onClick={() => onOpen(row)}
+      // Inline, so that each offset does not add a style rule.
+      style={{ transform: `translateY(${top}px)` }}
+      sx={{ position: "absolute", top: 0, left: 0, width: "100%" }}
+    >
+      <ListItemIcon>
+        <Icon />
+      </ListItemIcon>
+      <ListItemText primary={row.title ?? ""} secondary={secondary} />
+    </ListItemButton>
+  );
+});
