@@ -53,7 +53,7 @@ it("backup screen: a 50 MB restore through the page against the engine alone (Ch
     await page.getByRole("heading", { name: "Data milikmu" }).waitFor();
 
     const engine: { ms: number; longest: number }[] = [];
-    const screen: { ms: number; wall: number; steps: readonly number[]; longest: number }[] = [];
+    const screen: { ms: number; wall: number; steps: readonly number[]; spent: Readonly<Record<string, number>>; longest: number }[] = [];
     for (let run = 0; run < RUNS; run++) {
       engine.push(await page.evaluate((password) => window.backupBench!.engine(password), PASSWORD));
       expect(await page.evaluate(() => window.backupBench!.records())).toBe(1);
@@ -81,6 +81,7 @@ it("backup screen: a 50 MB restore through the page against the engine alone (Ch
         `Backup screen restore, ${(size / 1e6).toFixed(1)} MB (median of ${RUNS}; Chromium, persistent profile, 390 × 844)`,
         `  through the screen (pick → dialog, password → confirmation, accepted → painted message)  ${p.toFixed(0)} ms`,
         `    steps per run: ${screen.map((s) => s.steps.map((x) => x.toFixed(0)).join(" + ")).join(" | ")} ms; with the driver's waits ${median(screen.map((s) => s.wall)).toFixed(0)} ms`,
+        `    inside the engine calls per run: ${screen.map((s) => Object.entries(s.spent).map(([k, v]) => `${k} ${v.toFixed(0)}`).join(", ")).join(" | ")} ms`,
         `  the engine's decode + restore + reload alone                                      ${e.toFixed(0)} ms`,
         `  ratio ${(p / e).toFixed(3)}× (goal ≤ 1.1×); per run ${ratios.map((r) => r.toFixed(3)).join(", ")}`,
         `  longest main-thread task: screen ${Math.max(...screen.map((x) => x.longest)).toFixed(0)} ms, engine ${Math.max(...engine.map((x) => x.longest)).toFixed(0)} ms`,

@@ -39,6 +39,8 @@ export interface PageRestore extends Timed {
   /** From the file's change event to the painted message, the driver's waits included. */
   readonly wall: number;
   readonly steps: readonly number[];
+  /** Time inside each engine call the screen made. */
+  readonly spent: Readonly<Record<string, number>>;
 }
 
 declare global {
@@ -164,6 +166,23 @@ window.backupBench = {
 
   arm() {
     const T = BACKUP_SCREEN_TEXTS;
+    const spent: Record<string, number> = {};
+    const wrap = <O extends object, K extends keyof O & string>(owner: O, key: K, label: string) => {
+      const original = owner[key] as unknown as (...args: unknown[]) => Promise<unknown>;
+      (owner as Record<string, unknown>)[key] = async (...args: unknown[]) => {
+        const start = performance.now();
+        try {
+          return await original.apply(owner, args);
+        } finally {
+          spent[label] = (spent[label] ?? 0) + performance.now() - start;
+          (owner as Record<string, unknown>)[key] = original;
+        }
+      };
+    };
+    wrap(app.backup, "decode", "decode");
+    wrap(app.backupProvider, "restore", "restore");
+    wrap(app, "reload", "reload");
+    wrap(app, "changed", "changed");
     // Listened for from the start: the driver may tap in the frame the dialog appears.
     const proceed = tapOf(T.proceed);
     const accept = tapOf(T.restoreAction);
@@ -182,7 +201,7 @@ window.backupBench = {
             const end = await whenSeen(restoredShown);
             steps.push(end - accepted);
             const { longest, count } = stop();
-            resolve({ ms: steps.reduce((a, b) => a + b, 0), wall: end - picked, steps, longest, longTasks: count });
+            resolve({ ms: steps.reduce((a, b) => a + b, 0), wall: end - picked, steps, spent, longest, longTasks: count });
           })();
         },
         { capture: true, once: true },
@@ -191,6 +210,7 @@ window.backupBench = {
   },
 
   pageResult: () => pending!,
+
 
   async records() {
     return Number((await app.repository.database.query("SELECT count(*) n FROM accounts"))[0]!.n);
