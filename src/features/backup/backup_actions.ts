@@ -254,15 +254,11 @@ export class BackupActions {
   async restore(): Promise<void> {
     const picked = await this.deps.documents.pick();
     if (picked === null || !this.deps.shown()) return;
-    // A file within the limit is read while the password is typed; a larger
-    // one is never read, and either outcome is shown only after the password.
-    const reading = pickedSize(picked) > MAX_RESTORE_BYTES ? null : picked.bytes();
-    reading?.catch(() => undefined);
     const password = await this.deps.password(false);
     if (password === undefined || !this.deps.shown()) return;
     await this.run(async () => {
-      if (reading === null) throw new UserFacingError(T.backupTooLarge);
-      const document = await this.deps.app.backup.decode(await reading, password);
+      if (pickedSize(picked) > MAX_RESTORE_BYTES) throw new UserFacingError(T.backupTooLarge);
+      const document = await this.deps.app.backup.decode(await picked.bytes(), password);
       const message =
         "Backup tanggal " +
         this.deps.app.formatDate(document.created_at) +
