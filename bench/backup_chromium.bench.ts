@@ -18,7 +18,7 @@ import { median } from "./timing";
 
 const pageRoot = path.join(path.dirname(fileURLToPath(import.meta.url)), "backup_page");
 const PASSWORD = "kata-sandi-bench";
-const RUNS = 3;
+const RUNS = 4;
 
 it("backup screen: a 50 MB restore through the page against the engine alone (Chromium)", async () => {
   let executablePath: string;
@@ -54,10 +54,11 @@ it("backup screen: a 50 MB restore through the page against the engine alone (Ch
 
     const engine: { ms: number; longest: number }[] = [];
     const screen: { ms: number; wall: number; steps: readonly number[]; spent: Readonly<Record<string, number>>; longest: number }[] = [];
-    for (let run = 0; run < RUNS; run++) {
+    const viaEngine = async () => {
       engine.push(await page.evaluate((password) => window.backupBench!.engine(password), PASSWORD));
       expect(await page.evaluate(() => window.backupBench!.records())).toBe(1);
-
+    };
+    const viaScreen = async () => {
       await page.evaluate(() => window.backupBench!.arm());
       const chooser = page.waitForEvent("filechooser");
       await page.getByRole("button", { name: "Pulihkan dari file" }).click();
@@ -70,6 +71,16 @@ it("backup screen: a 50 MB restore through the page against the engine alone (Ch
       screen.push(await page.evaluate(() => window.backupBench!.pageResult()));
       await page.getByRole("status").getByText("Pemulihan selesai. PIN perangkat ini tetap berlaku.").waitFor();
       expect(await page.evaluate(() => window.backupBench!.records())).toBe(1);
+    };
+    // Alternating which goes first, so that neither always runs on a freshly restored database.
+    for (let run = 0; run < RUNS; run++) {
+      if (run % 2 === 0) {
+        await viaEngine();
+        await viaScreen();
+      } else {
+        await viaScreen();
+        await viaEngine();
+      }
     }
     expect(problems).toEqual([]);
 
