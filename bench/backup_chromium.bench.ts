@@ -52,7 +52,7 @@ it("backup screen: a 50 MB restore through the page against the engine alone (Ch
     await (await downloaded).saveAs(backupFile);
     await page.getByRole("heading", { name: "Data milikmu" }).waitFor();
 
-    const engine: { ms: number; longest: number }[] = [];
+    const engine: { ms: number; longest: number; phases: { decode: number; restore: number } }[] = [];
     const screen: { ms: number; wall: number; steps: readonly number[]; spent: Readonly<Record<string, number>>; longest: number }[] = [];
     const viaEngine = async () => {
       engine.push(await page.evaluate((password) => window.backupBench!.engine(password), PASSWORD));
@@ -94,8 +94,8 @@ it("backup screen: a 50 MB restore through the page against the engine alone (Ch
         `    steps per run: ${screen.map((s) => s.steps.map((x) => x.toFixed(0)).join(" + ")).join(" | ")} ms; with the driver's waits ${median(screen.map((s) => s.wall)).toFixed(0)} ms`,
         `    inside the engine calls per run: ${screen.map((s) => Object.entries(s.spent).map(([k, v]) => `${k} ${v.toFixed(0)}`).join(", ")).join(" | ")} ms`,
         `  the engine's decode + restore + reload alone                                      ${e.toFixed(0)} ms`,
-        `  ratio ${(p / e).toFixed(3)}× (goal ≤ 1.1×); per run ${ratios.map((r) => r.toFixed(3)).join(", ")}`,
-        `  longest main-thread task: screen ${Math.max(...screen.map((x) => x.longest)).toFixed(0)} ms, engine ${Math.max(...engine.map((x) => x.longest)).toFixed(0)} ms`,
+        `  ratio ${(p / e).toFixed(3)}× (goal ≤ 1.1×); median of the runs' ratios ${median(ratios).toFixed(3)}×; per run ${ratios.map((r) => r.toFixed(3)).join(", ")}`,
+        `  longest main-thread task: screen ${Math.max(...screen.map((x) => x.longest)).toFixed(0)} ms, engine ${Math.max(...engine.map((x) => x.longest)).toFixed(0)} ms (during its decode ${Math.max(...engine.map((x) => x.phases.decode)).toFixed(0)} ms, its restore ${Math.max(...engine.map((x) => x.phases.restore)).toFixed(0)} ms)`,
       ].join("\n"),
     );
   } finally {

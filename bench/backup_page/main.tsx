@@ -35,6 +35,11 @@ export interface Timed {
   readonly longTasks: number;
 }
 
+export interface EngineTimed extends Timed {
+  /** The longest task during the decode and during the restore. */
+  readonly phases: { readonly decode: number; readonly restore: number };
+}
+
 export interface PageRestore extends Timed {
   /** From the file's change event to the painted message, the driver's waits included. */
   readonly wall: number;
@@ -48,7 +53,7 @@ declare global {
     backupBench?: {
       /** Builds the data, makes the backup, offers it as a download and mounts the screen; answers the file's length. */
       setup(password: string, scans: number, scanBytes: number): Promise<number>;
-      engine(password: string): Promise<Timed>;
+      engine(password: string): Promise<EngineTimed>;
       /** Starts recording the screen's steps; `pageResult` answers once the message is painted. */
       arm(): void;
       pageResult(): Promise<PageRestore>;
@@ -156,12 +161,16 @@ window.backupBench = {
   async engine(password) {
     const stop = watchLongTasks();
     const start = performance.now();
+    const stopDecode = watchLongTasks();
     const document = await app.backup.decode(bytes, password);
+    const decode = stopDecode().longest;
+    const stopRestore = watchLongTasks();
     await app.backupProvider.restore(document, password);
+    const restore = stopRestore().longest;
     await app.reload();
     const ms = (await painted()) - start;
     const { longest, count } = stop();
-    return { ms, longest, longTasks: count };
+    return { ms, longest, longTasks: count, phases: { decode, restore } };
   },
 
   arm() {
