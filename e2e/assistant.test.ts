@@ -15,7 +15,7 @@ import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startStandIn, type StandIn } from "../src/platform/http/test_server";
-import { PLANNER_STAND_IN_PORT, startHarness, type Harness } from "./harness";
+import { plannerStandInPort, startHarness, type Harness } from "./harness";
 
 const screens = path.join(path.dirname(fileURLToPath(import.meta.url)), "..", ".tmp", "screens", "25");
 const PATH = "/api/v1/chat/completions";
@@ -48,7 +48,7 @@ function planner(req: IncomingMessage, res: ServerResponse): void {
 
 beforeAll(async () => {
   mkdirSync(screens, { recursive: true });
-  standIn = await startStandIn(PLANNER_STAND_IN_PORT);
+  standIn = await startStandIn(await plannerStandInPort());
   standIn.route(PATH, planner);
   harness = await startHarness();
 });

@@ -9,7 +9,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { BrowserServer } from "playwright-core";
 import type { TestProject } from "vitest/node";
-import { launchChromiumServer, serveSite, siteKey, type Site } from "./harness";
+import { launchChromiumServer, plannerStandInPort, serveSite, siteKey, type Site } from "./harness";
 
 const e2e = path.dirname(fileURLToPath(import.meta.url));
 
@@ -33,6 +33,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
     }
   };
   try {
+    // Chosen before the builds, so the app's build and the test files agree on it.
+    await plannerStandInPort();
     const pages: (string | undefined)[] = [undefined, ...testPages()];
     // The browser starts while the sites build.
     const started = launchChromiumServer();

@@ -133,11 +133,23 @@ export async function launchChromiumServer(
   return { server, cdpEndpoint: `http://127.0.0.1:${port}` };
 }
 
-/** The key of a site in `SharedE2e.sites`. */
-/** Where the e2e build of the app sends the assistant's planner calls. */
-export const PLANNER_STAND_IN_PORT = 47325;
-export const PLANNER_STAND_IN_ORIGIN = `http://127.0.0.1:${PLANNER_STAND_IN_PORT}`;
+const PLANNER_PORT_VARIABLE = "TESSALY_PLANNER_STAND_IN_PORT";
 
+/**
+ * The loopback port where the e2e build of the app sends the assistant's
+ * planner calls: a free one, chosen once per run before the build and kept in
+ * the environment, which the test files' processes inherit, so two runs on
+ * one machine never reach for the same port.
+ */
+export async function plannerStandInPort(): Promise<number> {
+  const chosen = process.env[PLANNER_PORT_VARIABLE];
+  if (chosen !== undefined && /^[0-9]+$/.test(chosen)) return Number(chosen);
+  const port = await freePort();
+  process.env[PLANNER_PORT_VARIABLE] = String(port);
+  return port;
+}
+
+/** The key of a site in `SharedE2e.sites`. */
 export function siteKey(page: string | undefined): string {
   return page === undefined ? "" : path.resolve(page);
 }
@@ -164,7 +176,9 @@ export async function serveSite(page?: string): Promise<Site> {
             root,
             configFile: path.join(root, "vite.config.ts"),
             // The assistant's planner calls this loopback stand-in instead of its service.
-            define: { "import.meta.env.VITE_TESSALY_PLANNER_TEST_ORIGIN": JSON.stringify(PLANNER_STAND_IN_ORIGIN) },
+            define: {
+              "import.meta.env.VITE_TESSALY_PLANNER_TEST_ORIGIN": JSON.stringify(`http://127.0.0.1:${await plannerStandInPort()}`),
+            },
           }
         : {
             root: page,
