@@ -8,6 +8,7 @@
 import { useEffect, useMemo, useRef, useState } from "react";
 import Box from "@mui/material/Box";
 import CssBaseline from "@mui/material/CssBaseline";
+import GlobalStyles from "@mui/material/GlobalStyles";
 import useMediaQuery from "@mui/material/useMediaQuery";
 import { createTheme, ThemeProvider } from "@mui/material/styles";
 import { idID } from "@mui/material/locale";
@@ -69,6 +70,8 @@ function PageBuilder() {
     </Box>
   );
 }
+
+const THEME_CHANGE_TRANSITION = "background-color 200ms linear, color 200ms linear";
 
 function useTheme(app: AppState) {
   const prefersDark = useMediaQuery("(prefers-color-scheme: dark)", { noSsr: true });
@@ -144,10 +147,13 @@ export function VelmApp() {
       }, 0);
     };
   }, [router]);
+  const animationsOff = platformReduced || app.boolSetting("reduce_motion");
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <AnimationsOffProvider off={platformReduced || app.boolSetting("reduce_motion")}>
+      {/* A change of theme fades the page's colours over 200 ms, linearly; at once with animations off. */}
+      <GlobalStyles styles={{ body: { transition: animationsOff ? "none" : THEME_CHANGE_TRANSITION } }} />
+      <AnimationsOffProvider off={animationsOff}>
         <RouterProvider router={router} />
       </AnimationsOffProvider>
     </ThemeProvider>
