@@ -11,9 +11,8 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { chromium } from "playwright-core";
 import { expect, it } from "vitest";
-import { chromiumPath, startHarness } from "../e2e/harness";
+import { chromiumPath, launchPersistentContext, startHarness } from "../e2e/harness";
 import { median } from "./timing";
 
 const pageRoot = path.join(path.dirname(fileURLToPath(import.meta.url)), "backup_page");
@@ -21,9 +20,8 @@ const PASSWORD = "kata-sandi-bench";
 const RUNS = 4;
 
 it("backup screen: a 50 MB restore through the page against the engine alone (Chromium)", async () => {
-  let executablePath: string;
   try {
-    executablePath = chromiumPath();
+    chromiumPath();
   } catch {
     console.log("No chromium on PATH (set CHROMIUM_PATH): the backup screen figures were not measured.");
     return;
@@ -31,14 +29,11 @@ it("backup screen: a 50 MB restore through the page against the engine alone (Ch
   const harness = await startHarness({ page: pageRoot });
   const profile = mkdtempSync(path.join(tmpdir(), "tessaly-bench-profile-"));
   const files = mkdtempSync(path.join(tmpdir(), "tessaly-bench-backup-"));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath,
-    headless: true,
+  const context = await launchPersistentContext(profile, {
     viewport: { width: 390, height: 844 },
     locale: "id-ID",
     timezoneId: "Asia/Jakarta",
     acceptDownloads: true,
-    args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"],
   });
   try {
     const page = context.pages()[0] ?? (await context.newPage());

@@ -9,6 +9,7 @@ import { afterAll, describe, it } from "vitest";
 import type { SqlArg } from "../src/core/database/velm_database";
 import { openTestStore, removeTestFiles, type TestStore } from "../src/core/storage/test_fixtures";
 import { DemoWorkspace } from "../src/features/demo/demo_workspace";
+import { median } from "./timing";
 
 const lines: string[] = [];
 let store: TestStore;
@@ -21,7 +22,6 @@ afterAll(async () => {
 
 const STAMP = "2024-03-05T10:00:00.000Z";
 const pad = (i: number) => String(i).padStart(6, "0");
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 async function fill(): Promise<void> {
   await store.database.transaction(async (tx) => {

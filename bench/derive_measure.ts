@@ -9,6 +9,7 @@
 import { pause } from "../src/core/security/pause";
 import { chainedBlock, pbkdf2Sha256 } from "../src/core/security/pbkdf2";
 import { compressBlock, SHA256_IV } from "../src/core/security/sha256_block";
+import { median } from "./timing";
 
 export const ITERATIONS = 210_000;
 const ROUNDS = 7;
@@ -31,7 +32,6 @@ async function timed<T>(run: () => Promise<T> | T): Promise<[number, T]> {
   return [performance.now() - start, result];
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 const hex = (bytes: Uint8Array) => Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
 
 /** The compressions of the loop and nothing else: two per iteration after the first. */

@@ -10,30 +10,25 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { chromium } from "playwright-core";
 import { expect, it } from "vitest";
-import { chromiumPath, startHarness } from "../e2e/harness";
+import { chromiumPath, launchPersistentContext, startHarness } from "../e2e/harness";
+import { median } from "./timing";
 
 const pageRoot = path.join(path.dirname(fileURLToPath(import.meta.url)), "picker_page");
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 it("reference picker: open, search and save with files against their repository work (Chromium)", async () => {
-  let executablePath: string;
   try {
-    executablePath = chromiumPath();
+    chromiumPath();
   } catch {
     console.log("No chromium on PATH (set CHROMIUM_PATH): the picker figures were not measured.");
     return;
   }
   const harness = await startHarness({ page: pageRoot });
   const profile = mkdtempSync(path.join(tmpdir(), "tessaly-bench-profile-"));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath,
-    headless: true,
+  const context = await launchPersistentContext(profile, {
     viewport: { width: 390, height: 844 },
     locale: "id-ID",
     timezoneId: "Asia/Jakarta",
-    args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"],
   });
   try {
     const page = context.pages()[0] ?? (await context.newPage());
