@@ -10,7 +10,7 @@ import List from "@mui/material/List";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
-import { useVirtualizer } from "@tanstack/react-virtual";
+import { useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from "react";
 import { useAppState, useAppStateReader } from "../../app/app_state";
 import { useNavigator } from "../../app/navigator";
@@ -41,6 +41,19 @@ export const TIMELINE_TEXTS = {
 /** A two-line row's height before it is measured. */
 const ROW_ESTIMATE = 80;
 const estimateRow = () => ROW_ESTIMATE;
+
+/**
+ * A row's height as the resize observer reports it. A row just attached is
+ * not read at once (that would lay the page out in the middle of drawing
+ * it): it keeps its known height or the estimate until the observer, which
+ * reports before the frame is painted, gives the real one.
+ */
+function measureRow(element: Element, entry: ResizeObserverEntry | undefined, virtualizer: Virtualizer<HTMLDivElement, Element>): number {
+  const box = entry?.borderBoxSize?.[0];
+  if (box !== undefined) return Math.round(box.blockSize);
+  const index = virtualizer.indexFromElement(element);
+  return virtualizer.itemSizeCache.get(virtualizer.options.getItemKey(index)) ?? ROW_ESTIMATE;
+}
 
 /** The kit's calendar, drawn again only when its day or week start changes, not when rows arrive. */
 const MonthCalendar = memo(VelmMonthCalendar);
@@ -167,18 +180,19 @@ function TimelineRows({
     getItemKey,
     scrollMargin: listTop,
     overscan: 4,
+    measureElement: measureRow,
+    // The virtualiser places the rows and sizes the list itself, drawing the list again only when other rows come into view.
+    directDomUpdates: true,
   });
   const open = useCallback((row: TimelineEntry) => navigator.push(detailPath(row.module, row.id)), [navigator]);
   return (
-    // The height inline: a style rule for every height would make the page restyle itself whenever rows arrive.
-    <List disablePadding data-rows={rows.length} style={{ height: virtualizer.getTotalSize() }} sx={{ position: "relative", flex: "none" }}>
+    <List disablePadding ref={virtualizer.containerRef} data-rows={rows.length} sx={{ position: "relative", flex: "none" }}>
       {virtualizer.getVirtualItems().map((virtual) => {
         const row = rows[virtual.index]!;
         return (
           <TimelineRow
             key={virtual.key}
             index={virtual.index}
-            top={virtual.start - listTop}
             row={row}
             secondary={`${state.formatDate(row.event_date)} · ${moduleMap.get(row.module)!.label}`}
             measure={virtualizer.measureElement}
@@ -190,17 +204,15 @@ function TimelineRows({
   );
 }
 
-/** One row; drawn again only when its entry, its place or its text changes. */
+/** One row; drawn again only when its entry or its text changes (the virtualiser moves it). */
 const TimelineRow = memo(function TimelineRow({
   index,
-  top,
   row,
   secondary,
   measure,
   onOpen,
 }: {
   index: number;
-  top: number;
   row: TimelineEntry;
   secondary: string;
   measure: (element: Element | null) => void;
@@ -212,8 +224,6 @@ const TimelineRow = memo(function TimelineRow({
       data-index={index}
       ref={measure}
       onClick={() => onOpen(row)}
-      // Inline, so that each offset does not add a style rule.
-      style={{ transform: `translateY(${top}px)` }}
       sx={{ position: "absolute", top: 0, left: 0, width: "100%" }}
     >
       <ListItemIcon>
