@@ -158,7 +158,8 @@ export function TimelineScreen({ calendar }: TimelineScreenProps) {
 
 /**
  * The rows in view. Scrolling draws this list again, not the page around
- * it, and each row only when its entry, place or text changes.
+ * it, and only when other rows come into view; a row is drawn again only
+ * when its entry or its text changes.
  */
 function TimelineRows({
   rows,
