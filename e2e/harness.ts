@@ -187,7 +187,15 @@ export async function serveSite(page?: string): Promise<Site> {
             // The page gets the app's service worker (notifications, offline), without the manifest.
             plugins: [serviceWorkerPlugin({ manifest: false })],
           };
-    await build({ ...site, logLevel: "warn", build: { outDir, emptyOutDir: true, target: "es2022" } });
+    // Vitest runs with NODE_ENV "test", which Vite would otherwise keep, shipping React's development
+    // build: the pages are built as the app ships, so tests and benchmarks see the production code.
+    await build({
+      ...site,
+      mode: "production",
+      define: { ...("define" in site ? site.define : {}), "process.env.NODE_ENV": JSON.stringify("production") },
+      logLevel: "warn",
+      build: { outDir, emptyOutDir: true, target: "es2022" },
+    });
     server = await preview({
       ...site,
       logLevel: "warn",
