@@ -10,7 +10,7 @@ import List from "@mui/material/List";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
-import { useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
+import { useVirtualizer } from "@tanstack/react-virtual";
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from "react";
 import { useAppState, useAppStateReader } from "../../app/app_state";
 import { useNavigator } from "../../app/navigator";
@@ -41,19 +41,6 @@ export const TIMELINE_TEXTS = {
 /** A two-line row's height before it is measured. */
 const ROW_ESTIMATE = 80;
 const estimateRow = () => ROW_ESTIMATE;
-
-/**
- * A row's height as the resize observer reports it. A row just attached is
- * not read at once (that would lay the page out in the middle of drawing
- * it): it keeps its known height or the estimate until the observer, which
- * reports before the frame is painted, gives the real one.
- */
-function measureRow(element: Element, entry: ResizeObserverEntry | undefined, virtualizer: Virtualizer<HTMLDivElement, Element>): number {
-  const box = entry?.borderBoxSize?.[0];
-  if (box !== undefined) return Math.round(box.blockSize);
-  const index = virtualizer.indexFromElement(element);
-  return virtualizer.itemSizeCache.get(virtualizer.options.getItemKey(index)) ?? ROW_ESTIMATE;
-}
 
 /** The kit's calendar, drawn again only when its day or week start changes, not when rows arrive. */
 const MonthCalendar = memo(VelmMonthCalendar);
@@ -181,7 +168,6 @@ function TimelineRows({
     getItemKey,
     scrollMargin: listTop,
     overscan: 4,
-    measureElement: measureRow,
     // The virtualiser places the rows and sizes the list itself, drawing the list again only when other rows come into view.
     directDomUpdates: true,
   });
