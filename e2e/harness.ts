@@ -273,7 +273,7 @@ interface Lease {
   release(): Promise<void>;
 }
 
-let held: { slot: string; browser: Promise<Browser>; users: number } | null = null;
+let held: { taken: Promise<{ slot: string; browser: Browser }>; users: number } | null = null;
 
 function alive(pid: number): boolean {
   try {
@@ -318,34 +318,39 @@ async function takeSlot(shared: SharedE2e): Promise<number> {
  */
 async function leaseBrowser(shared: SharedE2e): Promise<Lease> {
   if (held === null) {
-    const index = await takeSlot(shared);
-    const slot = path.join(shared.leases, String(index));
-    const connecting = chromium.connectOverCDP(shared.cdpEndpoints[index]!);
-    held = { slot, browser: connecting, users: 0 };
-    connecting.catch(() => {
-      rmSync(slot, { recursive: true, force: true });
-      held = null;
-    });
+    // Set before the first wait, so harnesses started at once in one file share the lease.
+    const taken = (async () => {
+      const index = await takeSlot(shared);
+      const slot = path.join(shared.leases, String(index));
+      try {
+        return { slot, browser: await chromium.connectOverCDP(shared.cdpEndpoints[index]!) };
+      } catch (error) {
+        rmSync(slot, { recursive: true, force: true });
+        throw error;
+      }
+    })();
+    held = { taken, users: 0 };
   }
   const lease = held;
   lease.users += 1;
-  let browser: Browser;
+  let taken: { slot: string; browser: Browser };
   try {
-    browser = await lease.browser;
+    taken = await lease.taken;
   } catch (error) {
     lease.users -= 1;
+    if (held === lease) held = null;
     throw error;
   }
   return {
-    browser,
+    browser: taken.browser,
     release: async () => {
       lease.users -= 1;
       if (lease.users > 0) return;
       if (held === lease) held = null;
       try {
-        await browser.close();
+        await taken.browser.close();
       } finally {
-        rmSync(lease.slot, { recursive: true, force: true });
+        rmSync(taken.slot, { recursive: true, force: true });
       }
     },
   };
