@@ -2,15 +2,16 @@
  * Test-only stand-in of the community server, in memory: accounts with an
  * invite code, bearer tokens, posts with marks and comments, relationships,
  * reports, pages with opaque cursors, and faults injected per path. It
- * answers as a `fetch` (for component tests) and, through `serve`, as a
- * server on 127.0.0.1 (with CORS for one origin).
+ * answers as a `fetch` under the page's guarded call (`call`, for component
+ * tests), and through `handle` to a test's own server or route.
  */
-import type { FetchLike } from "./social_api";
+import { fetchLayer, type FetchLike } from "../../platform/http/fetch_layer";
+import type { HttpPlatform } from "../../platform/http/types";
 
 export const STAND_IN_INVITE = "i".repeat(43);
 const PAGE_SIZE = 2;
 
-export type Fault = "html" | "invalid-json" | "oversize" | "redirect" | "stall-head" | { status: number; error: string };
+export type Fault = "html" | "invalid-json" | "oversize" | "redirect" | "stall-head" | "stall-chunk" | { status: number; error: string };
 
 interface Account {
   password: string;
@@ -44,7 +45,8 @@ interface Answer {
   type?: string;
   body?: string;
   headers?: Record<string, string>;
-  stall?: boolean;
+  /** "head": no answer at all; "chunk": the head and the body's first part, then nothing. */
+  stall?: "head" | "chunk";
 }
 
 export class CommunityStandIn {
@@ -76,17 +78,34 @@ export class CommunityStandIn {
   get fetch(): FetchLike {
     return async (input, init) => {
       const url = new URL(input);
-      const raw = init.body === undefined || init.body === null ? undefined : new TextDecoder().decode(init.body as Uint8Array);
+      const raw = init.body === undefined || init.body === null ? undefined : await new Response(init.body).text();
       const headers = new Headers(init.headers);
       const answer = this.handle(init.method ?? "GET", url, headers.get("authorization"), raw);
-      if (answer.stall) {
-        return new Promise<Response>((_resolve, reject) => init.signal?.addEventListener("abort", () => reject(new Error("aborted"))));
-      }
-      return new Response(answer.status === 204 ? null : (answer.body ?? ""), {
+      const aborted = () => new Promise<never>((_resolve, reject) => init.signal?.addEventListener("abort", () => reject(new Error("aborted"))));
+      if (answer.stall === "head") return aborted();
+      const head = {
         status: answer.status,
         headers: { ...(answer.type ? { "content-type": answer.type } : {}), ...answer.headers },
-      });
+      };
+      if (answer.stall === "chunk") {
+        const first = new TextEncoder().encode(answer.body ?? "");
+        let sent = false;
+        const body = new ReadableStream<Uint8Array>({
+          pull: (controller) => {
+            if (sent) return aborted();
+            sent = true;
+            controller.enqueue(first);
+          },
+        });
+        return new Response(body, head);
+      }
+      return new Response(answer.status === 204 ? null : (answer.body ?? ""), head);
     };
+  }
+
+  /** The page's guarded call over this stand-in, for a `SocialApi` under test. */
+  get call(): HttpPlatform["guardedCall"] {
+    return fetchLayer(this.fetch).guardedCall;
   }
 
   handle(method: string, url: URL, authorization: string | null, raw: string | undefined): Answer {
@@ -250,6 +269,8 @@ function faultAnswer(fault: Fault): Answer {
     case "redirect":
       return { status: 302, type: "application/json", body: "{}", headers: { location: "/v1/elsewhere" } };
     case "stall-head":
-      return { status: 0, stall: true };
+      return { status: 0, stall: "head" };
+    case "stall-chunk":
+      return { status: 200, type: "application/json", body: '{"username":', stall: "chunk" };
   }
 }
