@@ -64,6 +64,7 @@ import {
   interestLabels,
   type CommunityHost,
 } from "./community_editors";
+import { communityTestOrigin } from "./community_route";
 import { TEXT_DIALOGS, isUsername, type TextDialogSpec } from "./community_rules";
 import {
   FEED_MODES,
@@ -127,7 +128,8 @@ function defaultShare(): ShareFunction {
 }
 
 async function defaultApi(): Promise<SocialApi> {
-  return new SocialApi(await openSecureStore());
+  const origin = communityTestOrigin();
+  return new SocialApi(await openSecureStore(), origin === null ? {} : { baseUrl: origin, testOrigin: origin });
 }
 
 interface Overlay {
