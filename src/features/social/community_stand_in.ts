@@ -6,6 +6,7 @@
  * tests), and through `handle` to a test's own server or route.
  */
 import { fetchLayer, type FetchLike } from "../../platform/http/fetch_layer";
+import type { Route } from "../../platform/http/test_server";
 import type { HttpPlatform } from "../../platform/http/types";
 
 export const STAND_IN_INVITE = "i".repeat(43);
@@ -247,6 +248,37 @@ export class CommunityStandIn {
     const next = start + PAGE_SIZE < list.length ? btoa(`pos:${start + PAGE_SIZE}`) : null;
     return json(200, { items, next });
   }
+}
+
+/**
+ * The stand-in as the route of a loopback test server (`startStandIn`):
+ * CORS for the app's origin, preflights answered, and a stalled head or
+ * body held open until the client gives up.
+ */
+export function standInRoute(server: CommunityStandIn, appOrigin: string): Route {
+  const cors = {
+    "access-control-allow-origin": appOrigin,
+    "access-control-allow-headers": "authorization, content-type, accept",
+    "access-control-allow-methods": "GET, POST, PUT, DELETE",
+    vary: "origin",
+  };
+  return (req, res) => {
+    if (req.method === "OPTIONS") {
+      res.writeHead(204, cors);
+      res.end();
+      return;
+    }
+    const chunks: Uint8Array[] = [];
+    req.on("data", (chunk: Uint8Array) => chunks.push(chunk));
+    req.on("end", () => {
+      const raw = chunks.length === 0 ? undefined : Buffer.concat(chunks).toString("utf8");
+      const answer = server.handle(req.method ?? "GET", new URL(req.url ?? "/", "http://stand-in"), req.headers.authorization ?? null, raw);
+      if (answer.stall === "head") return;
+      res.writeHead(answer.status, { ...cors, ...(answer.type ? { "content-type": answer.type } : {}), ...answer.headers });
+      if (answer.stall === "chunk") res.write(answer.body ?? "");
+      else res.end(answer.status === 204 ? undefined : (answer.body ?? ""));
+    });
+  };
 }
 
 function publicAccount(a: Account) {
