@@ -40,7 +40,7 @@ export const PHONE: BrowserContextOptions = Object.freeze({
 export interface SharedE2e {
   /** The shared Chromium's DevTools address for `chromium.connectOverCDP`. */
   readonly cdpEndpoint: string;
-  /** The served address of each site: "" for the app, else the page folder's absolute path. */
+  /** The served address of each site: "" for the app, `COMMUNITY_BUILD` for its community build, else the page folder's absolute path. */
   readonly sites: Readonly<Record<string, string>>;
 }
 
@@ -165,7 +165,8 @@ export const COMMUNITY_BUILD = "app+community";
 
 /** The key of a site in `SharedE2e.sites`. */
 export function siteKey(page: string | undefined): string {
-  return page === undefined || page === COMMUNITY_BUILD ? (page ?? "") : path.resolve(page);
+  if (page === undefined) return "";
+  return page === COMMUNITY_BUILD ? page : path.resolve(page);
 }
 
 /**

@@ -3,7 +3,8 @@
  * invite code, bearer tokens, posts with marks and comments, relationships,
  * reports, pages with opaque cursors, and faults injected per path. It
  * answers as a `fetch` under the page's guarded call (`call`, for component
- * tests), and through `handle` to a test's own server or route.
+ * tests), as the route of a loopback test server (`standInRoute`), and
+ * through `handle` to a browser test's own routing.
  */
 import { fetchLayer, type FetchLike } from "../../platform/http/fetch_layer";
 import type { Route } from "../../platform/http/test_server";

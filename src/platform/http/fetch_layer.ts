@@ -14,8 +14,9 @@ import {
 import { concatBytes } from "../../base/bytes";
 
 /**
- * A page cannot do what a native client does here, so this layer does the
- * nearest honest thing:
+ * The guarded requests over a `fetch`: the page's own in the browser side,
+ * a test's stand-in elsewhere. A page cannot do what a native client does
+ * here, so this layer does the nearest honest thing:
  *
  * - It sends no User-Agent of its own (a page may not set that header); the
  *   browser sends its own.
@@ -23,8 +24,10 @@ import { concatBytes } from "../../base/bytes";
  *   and the caller's rule is applied to the final address (`response.url`).
  *   Intermediate hops and their number cannot be checked; an answer that
  *   ends anywhere the rule would not accept is refused all the same.
- * - Connect, open and response waits collapse into one head timer; the
- *   whole-request deadline aborts the fetch wherever it stands.
+ * - Connect, open and response waits collapse into one head timer (open
+ *   plus response time, as long as the native side waits at most), which
+ *   counts as the head's; the whole-request deadline aborts the fetch
+ *   wherever it stands.
  *
  * No cookies, no referrer and no HTTP cache take part in the request.
  */
