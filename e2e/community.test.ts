@@ -247,7 +247,9 @@ describe("the community route", () => {
   const server = new CommunityStandIn();
 
   beforeAll(async () => {
-    [shipped, flagged] = await Promise.all([startHarness(), startHarness({ page: COMMUNITY_BUILD })]);
+    // One after the other: the harnesses of a file share one leased browser.
+    shipped = await startHarness();
+    flagged = await startHarness({ page: COMMUNITY_BUILD });
     http = await startStandIn(await communityStandInPort());
     http.fallback(standInRoute(server, new URL(flagged.url).origin));
   });

@@ -1,10 +1,9 @@
 /**
  * Global set-up of the e2e project: one build of the app, one of the app
  * with the community flag, and one of every test page (`e2e/*_page` with an
- * index.html), each served once, and one
- * Chromium server for each test file that runs at a time (the project's
- * `maxWorkers`), leased by the files (see harness.ts). Torn down after the
- * last file.
+ * index.html), each served once, and one Chromium server for each test file
+ * that runs at a time (the project's `maxWorkers`), leased by the files (see
+ * harness.ts). Torn down after the last file.
  */
 import { existsSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
