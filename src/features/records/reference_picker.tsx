@@ -213,14 +213,15 @@ export function ReferenceSheet(props: ReferenceSheetProps) {
   }, []);
 
   return (
-    <Box
+    <div
       data-reference-sheet={field.key}
       style={{
+        display: "flex",
+        flexDirection: "column",
         height: `${height}px`,
         marginBottom: `${keyboard}px`,
         transition: deps.reducedMotion ? "none" : `height ${SHEET_RESIZE_MS}ms ${EASE_OUT_CUBIC}`,
       }}
-      sx={SHEET_SX}
     >
       <SheetHeader title={field.label} titleId={titleId} onClose={close} />
       <SheetSearch onChange={change} />
@@ -235,14 +236,15 @@ export function ReferenceSheet(props: ReferenceSheetProps) {
         onPick={pick}
         onCreate={create}
       />
-    </Box>
+    </div>
   );
 }
 
+/** The gap between the search field and the rows. */
+const SCROLLER_GAP = 8;
+
 /** What the title row, the search field and the gap under it take of the sheet's height, as drawn. */
 const SHEET_HEAD_HEIGHT = 111;
-
-const SHEET_SX = { display: "flex", flexDirection: "column" } as const;
 
 const SheetHeader = memo(function SheetHeader({ title, titleId, onClose }: { title: string; titleId: string | undefined; onClose: () => void }) {
   return (
@@ -310,7 +312,7 @@ const SheetRows = memo(function SheetRows(props: {
   const label = target.label.toLowerCase();
   const clear = useCallback(() => onPick(""), [onPick]);
   return (
-    <Box ref={scroller} sx={{ flex: 1, minHeight: 0, overflowY: "auto", mt: 1 }}>
+    <div ref={scroller} style={{ flex: 1, minHeight: 0, overflowY: "auto", marginTop: SCROLLER_GAP }}>
       {rows.length === 0 ? (
         <Box sx={{ minHeight: 320 }}>
           <EmptyState
@@ -322,13 +324,13 @@ const SheetRows = memo(function SheetRows(props: {
           />
         </Box>
       ) : (
-        <Box role="listbox" aria-label={props.label} style={{ height: virtualizer.getTotalSize() }} sx={LISTBOX_SX}>
+        <div role="listbox" aria-label={props.label} style={{ position: "relative", height: virtualizer.getTotalSize() }}>
           {virtualizer.getVirtualItems().map((item) => {
             const row = rows[item.index]!;
             const id = String(row["id"]);
             return <SheetRow key={item.key} row={row} target={target} chosen={id === selected} start={item.start} onPick={onPick} Avatar={props.Avatar} />;
           })}
-        </Box>
+        </div>
       )}
       {props.optional && (
         <Box sx={{ display: "flex", justifyContent: "center", py: 0.5 }}>
@@ -337,11 +339,9 @@ const SheetRows = memo(function SheetRows(props: {
           </Button>
         </Box>
       )}
-    </Box>
+    </div>
   );
 });
-
-const LISTBOX_SX = { position: "relative" } as const;
 
 const ROW_SX = {
   position: "absolute",
