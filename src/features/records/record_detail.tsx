@@ -23,7 +23,6 @@ import Accordion from "@mui/material/Accordion";
 import AccordionDetails from "@mui/material/AccordionDetails";
 import AccordionSummary from "@mui/material/AccordionSummary";
 import AppBar from "@mui/material/AppBar";
-import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
 import CircularProgress from "@mui/material/CircularProgress";
@@ -237,6 +236,23 @@ const SummaryRows = styled("dl")(({ theme }) => ({
   "& dd": { ...theme.typography.body2, margin: 0, fontWeight: 600, textAlign: "right", userSelect: "text" },
 }));
 
+/**
+ * The page's frame and the layout of its sections, in one style: the
+ * sections are plain elements with these classes, which draws quicker than
+ * a styled box each.
+ */
+const Page = styled("div")(({ theme }) => ({
+  minHeight: "100%",
+  "& .detail-loading": { display: "flex", justifyContent: "center", padding: theme.spacing(8, 0) },
+  "& .detail-body": { padding: theme.spacing(0, 2.5, 4) },
+  "& .detail-artwork": { display: "flex", justifyContent: "center", margin: theme.spacing(2, 0) },
+  "& .detail-block": { marginBottom: theme.spacing(2) },
+  "& .detail-row": { display: "flex", flexWrap: "wrap", gap: theme.spacing(1), marginBottom: theme.spacing(2) },
+  "& .detail-more": { marginTop: theme.spacing(2) },
+  "& .detail-tile": { marginBottom: theme.spacing(1) },
+  "& .detail-dates": { ...theme.typography.caption, color: theme.palette.text.secondary, margin: theme.spacing(3, 0, 0) },
+}));
+
 export function RecordDetail({ table, id }: RecordDetailProps) {
   const app = useAppState();
   const navigator = useNavigator();
@@ -355,9 +371,9 @@ export function RecordDetail({ table, id }: RecordDetailProps) {
   let body: ReactNode;
   if (loading) {
     body = (
-      <Box sx={{ display: "flex", justifyContent: "center", py: 8 }}>
+      <div className="detail-loading">
         <CircularProgress aria-label="Memuat" />
-      </Box>
+      </div>
     );
   } else if (error !== null || data === null || record === null) {
     body = <ErrorState error={error} onRetry={() => void load()} />;
@@ -380,7 +396,7 @@ export function RecordDetail({ table, id }: RecordDetailProps) {
     );
   }
   return (
-    <Box sx={{ minHeight: "100%" }}>
+    <Page>
       <DetailAppBar
         label={module.label}
         record={record}
@@ -392,7 +408,7 @@ export function RecordDetail({ table, id }: RecordDetailProps) {
         onAction={onAction}
       />
       {body}
-    </Box>
+    </Page>
   );
 }
 
@@ -454,28 +470,41 @@ function FavoriteButton({ favorite, busy, onAction }: { favorite: boolean; busy:
 function MenuButton({ record, busy, onAction }: { record: RecordRow; busy: BusyFlag; onAction: (name: RecordActionName) => void }) {
   const disabled = useBusy(busy);
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  // The menu mounts at its first opening and stays, so that it still fades out when it closes.
+  const [opened, setOpened] = useState(false);
   return (
     <>
       <Tooltip title={T.menu}>
         <span>
-          <IconButton edge="end" aria-label={T.menu} aria-haspopup="menu" disabled={disabled} onClick={(event) => setAnchor(event.currentTarget)}>
+          <IconButton
+            edge="end"
+            aria-label={T.menu}
+            aria-haspopup="menu"
+            disabled={disabled}
+            onClick={(event) => {
+              setOpened(true);
+              setAnchor(event.currentTarget);
+            }}
+          >
             <MoreVert />
           </IconButton>
         </span>
       </Tooltip>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        {menuEntries(record).map(([name, label]) => (
-          <MenuItem
-            key={name}
-            onClick={() => {
-              setAnchor(null);
-              onAction(name);
-            }}
-          >
-            {label}
-          </MenuItem>
-        ))}
-      </Menu>
+      {opened && (
+        <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+          {menuEntries(record).map(([name, label]) => (
+            <MenuItem
+              key={name}
+              onClick={() => {
+                setAnchor(null);
+                onAction(name);
+              }}
+            >
+              {label}
+            </MenuItem>
+          ))}
+        </Menu>
+      )}
     </>
   );
 }
@@ -516,7 +545,7 @@ const ActionRow = memo(function ActionRow({
   if (table === "movies" || table === "episodes") buttons.push(filled("watch", T.watch, <PlayArrow />));
   if (table === "workouts" && template) buttons.push(filled("template", T.template, <ContentCopy />));
   if (buttons.length === 0) return null;
-  return <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1, mb: 2 }}>{buttons}</Box>;
+  return <div className="detail-row">{buttons}</div>;
 });
 
 function RelatedTile({ child, table, id, onOpen }: { child: ModuleSpec; table: string; id: string; onOpen: (location: string) => void }) {
@@ -538,9 +567,9 @@ function RelatedTile({ child, table, id, onOpen }: { child: ModuleSpec; table: s
 
 const Artwork = memo(function Artwork({ image, tall }: { image: string | null; tall: boolean }) {
   return (
-    <Box sx={{ display: "flex", justifyContent: "center", mt: 2, mb: 2 }}>
+    <div className="detail-artwork">
       <CatalogArtwork image={image} width={160} height={tall ? 210 : 110} placeholder={ImageOutlined} fit="cover" />
-    </Box>
+    </div>
   );
 });
 
@@ -549,18 +578,18 @@ const Intro = memo(PageIntro);
 const Tags = memo(function Tags({ tags }: { tags: readonly string[] }) {
   if (tags.length === 0) return null;
   return (
-    <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1, mb: 2 }}>
+    <div className="detail-row">
       {tags.map((tag) => (
         <Chip key={tag} label={tag} />
       ))}
-    </Box>
+    </div>
   );
 });
 
 const Summary = memo(function Summary({ rows }: { rows: readonly (readonly [string, string])[] }) {
   if (rows.length === 0) return null;
   return (
-    <Box sx={{ mb: 2 }}>
+    <div className="detail-block">
       <SectionTitle title={T.summary} />
       <SurfaceCard padding={16}>
         <SummaryRows>
@@ -572,17 +601,17 @@ const Summary = memo(function Summary({ rows }: { rows: readonly (readonly [stri
           ))}
         </SummaryRows>
       </SurfaceCard>
-    </Box>
+    </div>
   );
 });
 
 const Trend = memo(function Trend({ title, unit, points }: { title: string; unit: string; points: readonly ChartPoint[] }) {
   if (points.length === 0) return null;
   return (
-    <Box sx={{ mb: 2 }}>
+    <div className="detail-block">
       <SectionTitle title={T.trend} />
       <HistoryChart title={title} unit={unit} points={points as ChartPoint[]} />
-    </Box>
+    </div>
   );
 });
 
@@ -590,7 +619,7 @@ type Panel = readonly [section: string, rows: readonly (readonly [key: string, l
 
 const FieldPanels = memo(function FieldPanels({ panels }: { panels: readonly Panel[] }) {
   return panels.map(([section, rows]) => (
-    <Box key={section} sx={{ mb: 2 }}>
+    <div key={section} className="detail-block">
       <InformationPanel title={section}>
         <FieldRows>
           {rows.map(([key, label, text]) => (
@@ -601,36 +630,39 @@ const FieldPanels = memo(function FieldPanels({ panels }: { panels: readonly Pan
           ))}
         </FieldRows>
       </InformationPanel>
-    </Box>
+    </div>
   ));
 });
 
 const Related = memo(function Related({
   module,
+  hasChildren,
   enabled,
   id,
   onOpen,
 }: {
   module: ModuleSpec;
+  /** Whether any module refers to this one (enabled or not). */
+  hasChildren: boolean;
   /** The tables of the enabled child modules, in catalog order. */
   enabled: readonly string[];
   id: string;
   onOpen: (location: string) => void;
 }) {
   const table = module.table;
-  if (module.children.length === 0) return null;
-  const children = module.children.filter((child) => enabled.includes(child.table));
+  if (!hasChildren) return null;
+  const children = enabled.map((child) => moduleMap.get(child)!);
   const primary = children.filter((child) => child.parent === table || (table === "accounts" && child.table === "transactions"));
   const others = children.filter((child) => !primary.includes(child));
   return (
-    <Box sx={{ mt: 2 }}>
+    <div className="detail-more">
       <SectionTitle title={T.next} />
       {primary.map((child) => (
-        <Box key={child.table} sx={{ mb: 1 }}>
+        <div key={child.table} className="detail-tile">
           <SurfaceCard>
             <RelatedTile child={child} table={table} id={id} onOpen={onOpen} />
           </SurfaceCard>
-        </Box>
+        </div>
       ))}
       {others.length > 0 && (
         <Accordion disableGutters slotProps={{ transition: { unmountOnExit: true } }} sx={{ borderRadius: 3, "&:before": { display: "none" } }}>
@@ -644,7 +676,7 @@ const Related = memo(function Related({
           </AccordionDetails>
         </Accordion>
       )}
-    </Box>
+    </div>
   );
 });
 
@@ -663,7 +695,7 @@ const Attachments = memo(function Attachments({
 }) {
   if (attachments.length === 0) return null;
   return (
-    <Box sx={{ mt: 2 }}>
+    <div className="detail-more">
       <SectionTitle title={T.attachments} />
       <List disablePadding>
         {attachments.map((row) => (
@@ -691,16 +723,12 @@ const Attachments = memo(function Attachments({
           </ListItem>
         ))}
       </List>
-    </Box>
+    </div>
   );
 });
 
 const Dates = memo(function Dates({ text }: { text: string }) {
-  return (
-    <Typography variant="caption" color="text.secondary" component="p" sx={{ mt: 3 }}>
-      {text}
-    </Typography>
-  );
+  return <p className="detail-dates">{text}</p>;
 });
 
 /**
@@ -754,7 +782,8 @@ function DetailBody({
       ([section, list]) => [section, list.map((field) => [field.key, field.label, fieldText(app, module, field, record[field.key], data)] as const)] as const,
     ),
   );
-  const enabled = useSameContent(module.children.filter((child) => app.enabled(child)).map((child) => child.table));
+  const children = module.children;
+  const enabled = useSameContent(children.filter((child) => app.enabled(child)).map((child) => child.table));
   const chartUnit =
     table === "health_measurements" ? String(record.unit ?? "") : (app.currencyCodes.get(data.currency) ?? data.currency);
   const chartTitle = table === "health_measurements" ? String(record.type ?? "") : T.priceTrend;
@@ -774,7 +803,7 @@ function DetailBody({
   );
 
   return (
-    <Box sx={{ px: 2.5, pb: 4 }}>
+    <div className="detail-body">
       {link !== null && <Artwork image={image} tall={table !== "accounts" && table !== "investments"} />}
       <Intro eyebrow={module.label} title={recordTitle(module, record)} text={moduleDescription(module)} />
       <Tags tags={tags} />
@@ -791,9 +820,9 @@ function DetailBody({
         />
       )}
       <FieldPanels panels={panels} />
-      <Related module={module} enabled={enabled} id={id} onOpen={onOpen} />
+      <Related module={module} hasChildren={children.length > 0} enabled={enabled} id={id} onOpen={onOpen} />
       <Attachments app={app} attachments={attachments} privacy={app.privacy} onUnlink={onUnlink} stillShown={stillShown} />
       <Dates text={`Dibuat ${app.formatDate(record.created_at)} · Diperbarui ${app.formatDate(record.updated_at)}`} />
-    </Box>
+    </div>
   );
 }
