@@ -434,12 +434,7 @@ const DetailAppBar = memo(function DetailAppBar({
   return (
     <AppBar position="sticky" color="inherit" elevation={0}>
       <Toolbar>
-        <IconButton edge="start" aria-label={T.back} onClick={onBack}>
-          <ArrowBack />
-        </IconButton>
-        <Typography variant="h6" component="h1" sx={{ ml: 1, fontWeight: 700, flex: "1 1 auto", minWidth: 0 }} noWrap>
-          {label}
-        </Typography>
+        <BackAndTitle label={label} onBack={onBack} />
         {record !== null && shareable && (
           <Tooltip title={SHARE_TEXTS.button}>
             <IconButton aria-label={SHARE_TEXTS.button} onClick={onShare}>
@@ -451,6 +446,20 @@ const DetailAppBar = memo(function DetailAppBar({
         {record !== null && <MenuButton record={record} busy={busy} onAction={onAction} />}
       </Toolbar>
     </AppBar>
+  );
+});
+
+/** Drawn once: the record's arrival redraws only the buttons after it. */
+const BackAndTitle = memo(function BackAndTitle({ label, onBack }: { label: string; onBack: () => void }) {
+  return (
+    <>
+      <IconButton edge="start" aria-label={T.back} onClick={onBack}>
+        <ArrowBack />
+      </IconButton>
+      <Typography variant="h6" component="h1" sx={{ ml: 1, fontWeight: 700, flex: "1 1 auto", minWidth: 0 }} noWrap>
+        {label}
+      </Typography>
+    </>
   );
 });
 
