@@ -38,7 +38,7 @@ import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
 import { styled } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
-import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
 import { useAppState, type AppState } from "../../app/app_state";
 import { recordPath, useNavigator } from "../../app/navigator";
 import type { Row } from "../../core/database/velm_database";
@@ -51,7 +51,7 @@ import { CatalogArtwork, SurfaceCard } from "../../core/widgets/catalog_artwork"
 import { confirm, ErrorState, feedback, SectionTitle } from "../../core/widgets/dialogs";
 import { InformationPanel, PageIntro } from "../../core/widgets/editorial";
 import { friendly } from "../../core/widgets/friendly";
-import { HistoryChart, type ChartPoint } from "../../core/widgets/history_chart";
+import { CHART_HEIGHT, HistoryChart, type ChartPoint } from "../../core/widgets/history_chart";
 import { moduleIcon } from "../../core/widgets/module_icons";
 import { useShown } from "../../core/widgets/shown";
 import { collectionShareText, previewCollectionShare, SHARE_TEXTS } from "../catalog/collection_share";
@@ -236,6 +236,12 @@ const SummaryRows = styled("dl")(({ theme }) => ({
   "& dd": { ...theme.typography.body2, margin: 0, fontWeight: 600, textAlign: "right", userSelect: "text" },
 }));
 
+/** The height of one line of a type style, as CSS. */
+function lineBox(style: { readonly fontSize?: unknown; readonly lineHeight?: unknown }): string {
+  const size = typeof style.fontSize === "number" ? `${style.fontSize}px` : String(style.fontSize);
+  return `${String(style.lineHeight)} * ${size}`;
+}
+
 /**
  * The page's frame and the layout of its sections, in one style: the
  * sections are plain elements with these classes, which draws quicker than
@@ -250,6 +256,10 @@ const Page = styled("div")(({ theme }) => ({
   "& .detail-row": { display: "flex", flexWrap: "wrap", gap: theme.spacing(1), marginBottom: theme.spacing(2) },
   "& .detail-more": { marginTop: theme.spacing(2) },
   "& .detail-tile": { marginBottom: theme.spacing(1) },
+  // The history chart's height: its heading line and gap, the plot, the gap and the last value's line.
+  "& .detail-chart-space": {
+    height: `calc(${lineBox(theme.typography.titleSmall)} + 12px + ${CHART_HEIGHT}px + 8px + ${lineBox(theme.typography.bodySmall)})`,
+  },
   "& .detail-dates": { ...theme.typography.caption, color: theme.palette.text.secondary, margin: theme.spacing(3, 0, 0) },
 }));
 
@@ -614,12 +624,24 @@ const Summary = memo(function Summary({ rows }: { rows: readonly (readonly [stri
   );
 });
 
+const NOT_YET: readonly ChartPoint[] = [];
+
+/**
+ * The trend. A line chart (two points or more) is drawn in a render of its
+ * own after the page is on screen, in a space of its final height, so the
+ * summary and the fields do not wait for it and nothing below it moves.
+ */
 const Trend = memo(function Trend({ title, unit, points }: { title: string; unit: string; points: readonly ChartPoint[] }) {
+  const drawn = useDeferredValue(points, points.length < 2 ? points : NOT_YET);
   if (points.length === 0) return null;
   return (
     <div className="detail-block">
       <SectionTitle title={T.trend} />
-      <HistoryChart title={title} unit={unit} points={points as ChartPoint[]} />
+      {drawn === NOT_YET ? (
+        <div className="detail-chart-space" aria-hidden="true" />
+      ) : (
+        <HistoryChart title={title} unit={unit} points={drawn as ChartPoint[]} />
+      )}
     </div>
   );
 });
