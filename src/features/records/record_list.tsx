@@ -32,7 +32,7 @@ import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore, type MouseEvent, type ReactNode } from "react";
+import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type MouseEvent, type ReactNode } from "react";
 import { useAppState, type AppState } from "../../app/app_state";
 import { recordPath, useNavigator } from "../../app/navigator";
 import { moduleMap, type ModuleSpec } from "../../core/models/catalog";
@@ -432,17 +432,30 @@ function CardColumn({
   onRefresh: () => Promise<void>;
 }) {
   const scroller = useRef<HTMLDivElement | null>(null);
-  const items: Item[] = state.rows.map((row) => ({ kind: "card", row }));
-  if (state.hasMore) items.push({ kind: "more" });
-  items.push({ kind: "end" });
-  const virtualizer = useVirtualizer({
-    count: items.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: (index) => (items[index]!.kind === "end" ? END_SPACE : items[index]!.kind === "more" ? 48 : CARD_ESTIMATE),
-    getItemKey: (index) => {
+  const { rows, hasMore } = state;
+  const items = useMemo(() => {
+    const list: Item[] = rows.map((row) => ({ kind: "card", row }));
+    if (hasMore) list.push({ kind: "more" });
+    list.push({ kind: "end" });
+    return list;
+  }, [rows, hasMore]);
+  // The virtualiser lays out every row again whenever the key function changes: it changes with the rows, never per draw.
+  const getItemKey = useCallback(
+    (index: number) => {
       const item = items[index]!;
       return item.kind === "card" ? `r:${String(item.row.id)}` : item.kind;
     },
+    [items],
+  );
+  const estimateSize = useCallback(
+    (index: number) => (items[index]!.kind === "end" ? END_SPACE : items[index]!.kind === "more" ? 48 : CARD_ESTIMATE),
+    [items],
+  );
+  const virtualizer = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => scroller.current,
+    estimateSize,
+    getItemKey,
     gap: GAP,
     paddingStart: 4,
     overscan: 3,
