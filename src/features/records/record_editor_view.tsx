@@ -37,7 +37,7 @@ import type { CatalogEntry, CatalogKind } from "../../core/services/catalog_kind
 import { flowFor } from "./editor_flow";
 import { EditorField, FALLBACK_COLOR, type FieldActions } from "./editor_fields";
 import { colorFromText, rgbHexText } from "../../core/theme/colors";
-import { DatePickDialog, type PickRequest } from "./date_pick_dialog";
+import { DatePickDialog, preloadDatePickers, type PickRequest } from "./date_pick_dialog";
 import {
   EDITOR_MESSAGES,
   fieldError,
@@ -244,6 +244,12 @@ export function RecordEditorView({ table, id, initialValues, host }: RecordEdito
 
   const loaded = form !== null;
   useEffect(() => (!loaded || complete ? undefined : afterPaint(() => setComplete(true))), [loaded, complete]);
+  // The calendar's code is fetched once the form is drawn whole, so that a first date tap opens it at once.
+  useEffect(() => {
+    if (complete && module.fields.some((f) => f.kind === FieldKind.date || f.kind === FieldKind.dateTime)) {
+      preloadDatePickers().catch(() => {});
+    }
+  }, [complete, module]);
 
   useEffect(
     () => () => {
@@ -631,11 +637,15 @@ export function RecordEditorView({ table, id, initialValues, host }: RecordEdito
     [requestLeave, title],
   );
 
+  const intro = useMemo(
+    () => <PageIntro eyebrow={isNew ? PAGE_TEXTS.newEyebrow : PAGE_TEXTS.editEyebrow} title={flow.title} text={flow.intro} />,
+    [flow, isNew],
+  );
   const mainPart = useMemo(
     () =>
       layout === null ? null : (
         <>
-          <PageIntro eyebrow={isNew ? PAGE_TEXTS.newEyebrow : PAGE_TEXTS.editEyebrow} title={flow.title} text={flow.intro} />
+          {intro}
           <InformationPanel title={flow.mainTitle}>
             <Stack spacing={2.5} sx={{ py: 2 }}>
               {(complete ? layout.main : layout.main.slice(0, firstRows)).map(fieldOf)}
@@ -643,7 +653,7 @@ export function RecordEditorView({ table, id, initialValues, host }: RecordEdito
           </InformationPanel>
         </>
       ),
-    [complete, fieldOf, firstRows, flow, isNew, layout],
+    [complete, fieldOf, firstRows, flow, intro, layout],
   );
 
   const reducedMotion = host.reducedMotion;
