@@ -21,7 +21,7 @@ import ArrowBack from "@mui/icons-material/ArrowBack";
 import Check from "@mui/icons-material/Check";
 import Close from "@mui/icons-material/Close";
 import ExpandMore from "@mui/icons-material/ExpandMore";
-import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from "react";
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from "react";
 import { flushSync } from "react-dom";
 import { useBlocker, useLocation } from "react-router";
 import { SurfaceCard } from "../../core/widgets/catalog_artwork";
@@ -701,7 +701,7 @@ export function RecordEditorView({ table, id, initialValues, host }: RecordEdito
       !complete ? null : (
         <>
           <SectionTitle title={PAGE_TEXTS.tagsTitle} />
-          <TagInput controller={tagController.current} saving={saving} onTyped={markDirty} />
+          <TagInput controller={tagController.current} onTyped={markDirty} />
           <AttachmentButtons
             disabled={saving || saved}
             shown={() => mounted.current}
@@ -779,7 +779,8 @@ export function RecordEditorView({ table, id, initialValues, host }: RecordEdito
   );
 }
 
-function TagInput({ controller, saving, onTyped }: { controller: TextController; saving: boolean; onTyped: () => void }) {
+/** The tag text; like the field rows, it is left as drawn while saving, when the whole form ignores touches. */
+const TagInput = memo(function TagInput({ controller, onTyped }: { controller: TextController; onTyped: () => void }) {
   const [text, setText] = useState(controller.text);
   return (
     <TextField
@@ -787,7 +788,6 @@ function TagInput({ controller, saving, onTyped }: { controller: TextController;
       label={PAGE_TEXTS.tagLabel}
       placeholder={PAGE_TEXTS.tagHint}
       value={text}
-      disabled={saving}
       onChange={(event) => {
         controller.text = event.target.value;
         setText(event.target.value);
@@ -795,4 +795,4 @@ function TagInput({ controller, saving, onTyped }: { controller: TextController;
       }}
     />
   );
-}
+});
