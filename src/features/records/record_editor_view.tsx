@@ -191,6 +191,7 @@ export function RecordEditorView({ table, id, initialValues, host }: RecordEdito
   const [pick, setPick] = useState<PickRequest | null>(null);
   // The first drawing holds the rows on screen; the rest of the form follows after that frame is shown.
   const [complete, setComplete] = useState(false);
+  const [firstRows] = useState(firstRowCount);
   // Started while the page is first drawn, so that the storage work runs beside that drawing.
   const [loading$] = useState(() => {
     const started = loadForm(host.services, module, id, initialValues);
@@ -223,7 +224,7 @@ export function RecordEditorView({ table, id, initialValues, host }: RecordEdito
         for (const f of module.fields) if (hasText(f)) map.set(f.key, new TextController(loaded.texts[f.key] ?? ""));
         controllers.current = map;
         tagController.current.text = loaded.tags;
-        // Drawn in one go, without yielding in between: the form appears complete or not at all.
+        // Drawn in one go, without yielding in between: the rows on screen appear together or not at all.
         flushSync(() => {
           setForm({ values: loaded.values, options: loaded.options, formats: loaded, catalog: loaded.catalog });
           setLoading(false);
@@ -242,14 +243,6 @@ export function RecordEditorView({ table, id, initialValues, host }: RecordEdito
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const loaded = form !== null;
-  useEffect(() => (!loaded || complete ? undefined : afterPaint(() => setComplete(true))), [loaded, complete]);
-  // The calendar's code is fetched once the form is drawn whole, so that a first date tap opens it at once.
-  useEffect(() => {
-    if (complete && module.fields.some((f) => f.kind === FieldKind.date || f.kind === FieldKind.dateTime)) {
-      preloadDatePickers().catch(() => {});
-    }
-  }, [complete, module]);
 
   useEffect(
     () => () => {
@@ -458,6 +451,18 @@ export function RecordEditorView({ table, id, initialValues, host }: RecordEdito
     return formFields(module, flow.mainFields(module, show), form.values);
   }, [flow, form, module]);
 
+  // A form whose main rows all fit on the screen is drawn whole at once: what follows them may be on screen too.
+  const whole = complete || (layout !== null && layout.main.length <= firstRows);
+  live.current.complete = whole;
+  const loaded = form !== null;
+  useEffect(() => (!loaded || whole ? undefined : afterPaint(() => setComplete(true))), [loaded, whole]);
+  // The calendar's code is fetched once the form is drawn whole, so that a first date tap opens it at once.
+  useEffect(() => {
+    if (whole && module.fields.some((f) => f.kind === FieldKind.date || f.kind === FieldKind.dateTime)) {
+      preloadDatePickers().catch(() => {});
+    }
+  }, [whole, module]);
+
   const save = useCallback(async () => {
     const state = live.current.form;
     if (state === null || layout === null || live.current.saving || live.current.saved) return;
@@ -617,7 +622,6 @@ export function RecordEditorView({ table, id, initialValues, host }: RecordEdito
   );
 
   const title = `${isNew ? PAGE_TEXTS.newTitle : PAGE_TEXTS.editTitle} ${module.label}`;
-  const [firstRows] = useState(firstRowCount);
 
   // The parts of the page are kept as drawn while nothing of theirs changes, so that saving,
   // a picked file or an opened section redraws only what shows it.
@@ -648,18 +652,18 @@ export function RecordEditorView({ table, id, initialValues, host }: RecordEdito
           {intro}
           <InformationPanel title={flow.mainTitle}>
             <Stack spacing={2.5} sx={{ py: 2 }}>
-              {(complete ? layout.main : layout.main.slice(0, firstRows)).map(fieldOf)}
+              {(whole ? layout.main : layout.main.slice(0, firstRows)).map(fieldOf)}
             </Stack>
           </InformationPanel>
         </>
       ),
-    [complete, fieldOf, firstRows, flow, intro, layout],
+    [fieldOf, firstRows, flow, intro, layout, whole],
   );
 
   const reducedMotion = host.reducedMotion;
   const extraPart = useMemo(
     () =>
-      layout === null || !complete ? null : (
+      layout === null || !whole ? null : (
         <SurfaceCard>
           <Accordion
             data-id="editor-details"
@@ -692,13 +696,13 @@ export function RecordEditorView({ table, id, initialValues, host }: RecordEdito
           </Accordion>
         </SurfaceCard>
       ),
-    [complete, details, fieldOf, flow, layout, reducedMotion],
+    [details, fieldOf, flow, layout, reducedMotion, whole],
   );
 
   const feedback = host.feedback;
   const filesPart = useMemo(
     () =>
-      !complete ? null : (
+      !whole ? null : (
         <>
           <SectionTitle title={PAGE_TEXTS.tagsTitle} />
           <TagInput controller={tagController.current} onTyped={markDirty} />
@@ -726,7 +730,7 @@ export function RecordEditorView({ table, id, initialValues, host }: RecordEdito
           ))}
         </>
       ),
-    [complete, feedback, markDirty, pending, saved, saving],
+    [feedback, markDirty, pending, saved, saving, whole],
   );
 
   let content: ReactNode;
