@@ -617,7 +617,7 @@ export async function storeRecord(
 
 /** The follow-up of a committed save, in two steps. Neither failure undoes the save. */
 export interface SaveRefresh {
-  /** Settles once `reload` has ended: its failure, or null. The page leaves then. */
+  /** Settles once `reload` has ended: its failure, or null. */
   readonly reloaded: Promise<unknown>;
   /**
    * Runs `changed` after a `reload` that ended well (once, however often it
@@ -627,10 +627,9 @@ export interface SaveRefresh {
 }
 
 /**
- * Starts the follow-up of a committed save: `reload`, then, when the page
- * asks, `changed` (not run when `reload` failed). The reloaded state is what
- * the screens below show, so the page waits for `reload` only and runs
- * `changed` (snapshot, clean-up, reminders) as it leaves.
+ * Starts the follow-up of a committed save: `reload`, then, when asked,
+ * `changed` (not run when `reload` failed). The editor asks at once and
+ * leaves when both have ended.
  */
 export function refreshAfterSave(services: EditorServices): SaveRefresh {
   const failed = (failure: unknown) => failure ?? new Error("refresh failed");

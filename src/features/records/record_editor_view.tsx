@@ -517,33 +517,22 @@ export function RecordEditorView({ table, id, initialValues, host }: RecordEdito
       stored = true;
       // Final from here: the leave guard reads it at once, the page draws it with the rest below.
       live.current.saved = true;
-      const refresh = refreshAfterSave(host.services);
-      const refreshFailure = await refresh.reloaded;
-      try {
-        if (!mounted.current) return;
-        if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
-        live.current.dirty = false;
-        live.current.saving = false;
-        setSaved(true);
-        setDirty(false);
-        setSaving(false);
-        await nextFrame();
-        if (!mounted.current) return;
-        host.feedback(
-          refreshFailure === null
-            ? EDITOR_MESSAGES.saved
-            : EDITOR_MESSAGES.savedRefreshPending + host.friendly(refreshFailure),
-        );
-        if (host.canPop()) host.popSaved(recordId);
-        else host.go(`/module/${encodeURIComponent(table)}/detail/${encodeURIComponent(recordId)}`);
-      } finally {
-        // `changed` follows as the page leaves, however it leaves; its failure is named when it ends.
-        if (refreshFailure === null) {
-          void refresh.changed().then((later) => {
-            if (later !== null) host.feedback(EDITOR_MESSAGES.savedRefreshPending + host.friendly(later));
-          });
-        }
-      }
+      // `reload`, then `changed` (not run after a failed `reload`); the page leaves once both have ended.
+      const refreshFailure = await refreshAfterSave(host.services).changed();
+      if (!mounted.current) return;
+      if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+      live.current.dirty = false;
+      live.current.saving = false;
+      setSaved(true);
+      setDirty(false);
+      setSaving(false);
+      await nextFrame();
+      if (!mounted.current) return;
+      host.feedback(
+        refreshFailure === null ? EDITOR_MESSAGES.saved : EDITOR_MESSAGES.savedRefreshPending + host.friendly(refreshFailure),
+      );
+      if (host.canPop()) host.popSaved(recordId);
+      else host.go(`/module/${encodeURIComponent(table)}/detail/${encodeURIComponent(recordId)}`);
     } catch (failure) {
       if (mounted.current) host.feedback(host.friendly(failure));
     } finally {
