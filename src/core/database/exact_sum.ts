@@ -34,6 +34,26 @@ export function readExactSum(row: Readonly<Record<string, unknown>> | undefined,
   return half(row[`${name}_high`]) * HALF + half(row[`${name}_low`]);
 }
 
+/**
+ * Result columns of the sum of a column that may hold whole numbers, decimal
+ * numbers or number texts. As with SQL's SUM, the sum is whole when every
+ * value is, and real otherwise; a whole sum is exact past 64 bits, where SUM
+ * fails with "integer overflow", and a real one never fails.
+ */
+export function numericSum(expression: string, name: string): string {
+  const whole = `CAST((${expression}) AS INTEGER)`;
+  return (
+    `${exactSum(whole, name)},TOTAL(${expression}) ${name}_real,` +
+    `COALESCE(SUM(${whole}!=(${expression})),0) ${name}_unwhole`
+  );
+}
+
+/** The sum that `numericSum(…, name)` asked for in a row: a bigint when whole, else a number. */
+export function readNumericSum(row: Readonly<Record<string, unknown>> | undefined, name: string): bigint | number {
+  if (row === undefined) return 0n;
+  return half(row[`${name}_unwhole`]) === 0n ? readExactSum(row, name) : Number(row[`${name}_real`]);
+}
+
 function half(value: unknown): bigint {
   if (value === null || value === undefined) return 0n;
   if (typeof value === "bigint") return value;
