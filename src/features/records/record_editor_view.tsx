@@ -77,6 +77,9 @@ export const PAGE_TEXTS = {
 /** How long the extra section takes to open before the first invalid field is scrolled to. */
 const EXPAND_WAIT_MS = 240;
 
+/** How long a save runs before its button shows a spinner beside "Menyimpan…". */
+const SPINNER_DELAY_MS = 400;
+
 /** The formats of a form not loaded yet (no field is drawn then). */
 const FALLBACK_FORMATS: MoneyFormats = { currency: "IDR", precision: 0, destinationCurrency: "IDR", destinationPrecision: 0 };
 
@@ -185,6 +188,9 @@ export function RecordEditorView({ table, id, initialValues, host }: RecordEdito
   const [dirty, setDirty] = useState(false);
   const [saving, setSaving] = useState(false);
   const [saved, setSaved] = useState(false);
+  // A save that runs on shows a spinner and makes the form inert; a quick one changes only the words
+  // and what the form takes (no animation holding the frames, no restyling of every field).
+  const [slowSave, setSlowSave] = useState(false);
   const [errors, setErrors] = useState<ReadonlyMap<string, string>>(new Map());
   const [details, setDetails] = useState(false);
   const [pending, setPending] = useState<readonly PickedFile[]>([]);
@@ -311,6 +317,15 @@ export function RecordEditorView({ table, id, initialValues, host }: RecordEdito
       else host.go(target.pathname + target.search);
     });
   }, [blocker, host, leave]);
+
+  useEffect(() => {
+    if (!saving) {
+      setSlowSave(false);
+      return;
+    }
+    const timer = setTimeout(() => setSlowSave(true), SPINNER_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [saving]);
 
   useEffect(() => {
     if (!dirty || saved) return;
@@ -738,7 +753,20 @@ export function RecordEditorView({ table, id, initialValues, host }: RecordEdito
   } else {
     content = (
       <>
-        <Box ref={scroller} sx={{ flex: 1, minHeight: 0, overflowY: "auto", overscrollBehaviorY: "contain" }} inert={saving}>
+        <Box
+          ref={scroller}
+          sx={{ flex: 1, minHeight: 0, overflowY: "auto", overscrollBehaviorY: "contain", pointerEvents: saving ? "none" : undefined }}
+          aria-busy={saving}
+          // While saving the form takes no touch and no key; a save that runs on makes it inert, which
+          // also takes it out of the focus order (set at once, it would restyle the whole form twice).
+          inert={slowSave}
+          onKeyDownCapture={(event) => {
+            if (live.current.saving) {
+              event.preventDefault();
+              event.stopPropagation();
+            }
+          }}
+        >
           <Stack spacing={2.5} sx={{ p: 2, pb: 4, maxWidth: 720, mx: "auto" }}>
             {mainPart}
             {extraPart}
@@ -752,7 +780,7 @@ export function RecordEditorView({ table, id, initialValues, host }: RecordEdito
             variant="contained"
             disabled={saving || saved}
             onClick={() => void save()}
-            startIcon={saving ? <CircularProgress size={16} color="inherit" /> : <Check />}
+            startIcon={slowSave ? <CircularProgress size={16} color="inherit" /> : <Check />}
           >
             {saving ? PAGE_TEXTS.saving : PAGE_TEXTS.save}
           </Button>
