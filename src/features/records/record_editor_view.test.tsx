@@ -69,6 +69,7 @@ describe("the form while a save runs", () => {
     await vi.waitFor(async () => expect(await store.repository.database.query("SELECT title FROM notes")).toHaveLength(1));
     expect((screen.getByRole("button", { name: PAGE_TEXTS.saving }) as HTMLButtonElement).disabled).toBe(true);
     expect(form.getAttribute("aria-busy")).toBe("true");
+    expect((form as HTMLElement).style.pointerEvents).toBe("none");
     expect(fireEvent.keyDown(title, { key: "a" })).toBe(false);
     expect(form.hasAttribute("inert")).toBe(false);
     expect(screen.queryByRole("progressbar")).toBeNull();

@@ -755,7 +755,9 @@ export function RecordEditorView({ table, id, initialValues, host }: RecordEdito
       <>
         <Box
           ref={scroller}
-          sx={{ flex: 1, minHeight: 0, overflowY: "auto", overscrollBehaviorY: "contain", pointerEvents: saving ? "none" : undefined }}
+          sx={{ flex: 1, minHeight: 0, overflowY: "auto", overscrollBehaviorY: "contain" }}
+          // Inline, so that the change adds no style rule to the page.
+          style={saving ? { pointerEvents: "none" } : undefined}
           aria-busy={saving}
           // While saving the form takes no touch and no key; a save that runs on makes it inert, which
           // also takes it out of the focus order (set at once, it would restyle the whole form twice).
