@@ -49,6 +49,31 @@ describe("lossless JSON", () => {
     });
   });
 
+  it.each<[string, string, string[]]>([
+    ["flat rows", '{"t":[{"a":1,"b":"x","c":null,"d":2.5},{}]}', ["$"]],
+    ["a boolean member", '[{"a":true},{"a":false},{"a":0}]', ["$[0]", "$[1]"]],
+    ["an array member, even empty", '[{"a":[]},{"a":[1,"x"]}]', ["$[0]", "$[1]"]],
+    ["an object member, nested", '{"a":{"b":{"c":{}}}}', ["$", "$.a", "$.a.b"]],
+    ["arrays themselves never", '[[true],[{"x":1}]]', []],
+    ["a __proto__ member", '{"__proto__":{"x":1},"y":[]}', ["$"]],
+  ])("names the objects holding more than null, texts and numbers: %s", (_case, text, expected) => {
+    const paths = (value: unknown, path: string, marked: ReadonlySet<object>, out: string[]): string[] => {
+      if (value === null || typeof value !== "object") return out;
+      if (!Array.isArray(value) && marked.has(value)) out.push(path);
+      if (Array.isArray(value)) value.forEach((v, i) => paths(v, `${path}[${i}]`, marked, out));
+      else for (const key of Object.keys(value)) paths((value as Record<string, unknown>)[key], `${path}.${key}`, marked, out);
+      return out;
+    };
+    // Wrapped beside a number beyond a double's integers, the exact tokenizer reads it.
+    for (const [wrapped, prefix] of [[text, "$"], [`{"v":${text},"big":9007199254740993}`, "$.v"]] as const) {
+      const nested = new Set<object>();
+      const value = parseJson(wrapped, { nested });
+      const found = paths(value, "$", nested, []).filter((p) => p.startsWith(prefix)).map((p) => "$" + p.slice(prefix.length));
+      expect(found, wrapped).toEqual(expected);
+      expect(nested.size, wrapped).toBe(expected.length + (prefix === "$" ? 0 : 1));
+    }
+  });
+
   it("keeps a __proto__ key as data on both paths", () => {
     for (const text of ['{"__proto__":{"x":1}}', '{"__proto__":{"x":1},"b":9007199254740993}']) {
       const value = parseJson(text) as Record<string, unknown>;

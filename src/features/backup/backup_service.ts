@@ -327,9 +327,9 @@ export class BackupService {
       bytes,
       password,
       this.vault,
-      async (parsed) => {
+      async (parsed, nested) => {
         const upgraded = this.upgrade(parsed);
-        await this.validate(upgraded);
+        await this.validate(upgraded, nested);
         return upgraded;
       },
       timings,
@@ -342,9 +342,9 @@ export class BackupService {
     return upgradeDocument(document, this.exportTables);
   }
 
-  /** Fails unless the document is a sound full document. */
-  validate(document: JsonObject): Promise<void> {
-    return validateDocument(document, this.exportTables, this.moduleTables);
+  /** Fails unless the document is a sound full document (`nested` as `validateDocument` takes it). */
+  validate(document: JsonObject, nested?: ReadonlySet<object>): Promise<void> {
+    return validateDocument(document, this.exportTables, this.moduleTables, nested);
   }
 
   /**

@@ -3,8 +3,8 @@
  * through the platform's streams and size-limited sinks. Base64, UTF-8 and
  * SHA-256 are the shared ones of src/base/bytes.
  */
-import { FormatError, UserFacingError } from "../../base/errors";
-import { concatBytes, UTF8_MESSAGE } from "../../base/bytes";
+import { UserFacingError } from "../../base/errors";
+import { concatBytes, decodeUtf8 } from "../../base/bytes";
 import { BACKUP_MESSAGES } from "./backup_messages";
 
 const CHUNK = 1 << 20;
@@ -128,6 +128,11 @@ export class LimitedSink {
     this.chunks.push(chunk);
   }
 
+  /** A hint of the total to come, before the first chunk; this sink takes no notice of it. */
+  reserve(bytes: number): void {
+    void bytes;
+  }
+
   close(): void {}
 
   /** The received bytes as one array; the sink lets go of its chunks. */
@@ -139,44 +144,43 @@ export class LimitedSink {
 }
 
 /**
- * A `LimitedSink` that decodes what it receives as strict UTF-8 while the
- * decompression runs, instead of keeping the bytes and decoding them at the
- * end. The outcome is the same: the limit is checked first, for every chunk,
- * and a malformed byte sequence is reported by `text`, after the whole
- * stream has passed the limit.
+ * A `LimitedSink` whose bytes are read as strict UTF-8 text. The bytes go
+ * into one buffer, sized ahead when the stream announces its length, and are
+ * decoded in one call at the end: one pass over the bytes, without a string
+ * per chunk to join. The limit is checked first, for every chunk, and a
+ * malformed byte sequence is reported by `text`, after the whole stream has
+ * passed the limit.
  */
 export class LimitedTextSink extends LimitedSink {
-  private readonly decoder = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
-  private parts: string[] = [];
-  private failure: FormatError | null = null;
+  private buffer = new Uint8Array(0);
+  private used = 0;
+
+  /** Makes room for `bytes` in all (at most the limit); the buffer still grows past it when more comes. */
+  override reserve(bytes: number): void {
+    const size = Math.min(bytes, this.limit);
+    if (size > this.buffer.length) this.resize(size);
+  }
+
+  private resize(size: number): void {
+    const next = new Uint8Array(size);
+    next.set(this.buffer.subarray(0, this.used));
+    this.buffer = next;
+  }
 
   protected override keep(chunk: Uint8Array): void {
-    if (this.failure !== null) return;
-    try {
-      this.parts.push(this.decoder.decode(chunk, { stream: true }));
-    } catch (cause) {
-      this.fail(cause);
-    }
+    const needed = this.used + chunk.length;
+    // The limit was checked before: the buffer never needs to outgrow it.
+    if (needed > this.buffer.length) this.resize(Math.min(Math.max(needed, this.buffer.length * 2, 1 << 16), this.limit));
+    this.buffer.set(chunk, this.used);
+    this.used = needed;
   }
 
-  private fail(cause: unknown): void {
-    this.failure = new FormatError(UTF8_MESSAGE, { cause });
-    this.parts = [];
-  }
-
-  /** The received bytes as text (a byte-order mark kept); the sink lets go of its parts. */
+  /** The received bytes as text (a byte-order mark kept); the sink lets go of its bytes. */
   text(): string {
-    if (this.failure === null) {
-      try {
-        this.parts.push(this.decoder.decode());
-      } catch (cause) {
-        this.fail(cause);
-      }
-    }
-    if (this.failure !== null) throw this.failure;
-    const text = this.parts.join("");
-    this.parts = [];
-    return text;
+    const bytes = this.buffer.subarray(0, this.used);
+    this.buffer = new Uint8Array(0);
+    this.used = 0;
+    return decodeUtf8(bytes, { keepBom: true });
   }
 
   override take(): never {
@@ -184,8 +188,20 @@ export class LimitedTextSink extends LimitedSink {
   }
 }
 
+/**
+ * The length that a gzip stream announces for its content: its last four
+ * bytes, the size modulo 2^32 of its (last) member. A hint only: a stream of
+ * several members, or a damaged one, may yield more or less.
+ */
+export function announcedLength(zipped: Uint8Array): number {
+  const n = zipped.length;
+  if (n < 18) return 0;
+  return (zipped[n - 4]! | (zipped[n - 3]! << 8) | (zipped[n - 2]! << 16) | (zipped[n - 1]! << 24)) >>> 0;
+}
+
 /** Gunzips the bytes into the sink, which may stop the decompression. */
 export async function gunzip(bytes: Uint8Array, sink: LimitedSink): Promise<void> {
+  sink.reserve(announcedLength(bytes));
   await pump(new DecompressionStream("gzip") as TransformStream<Uint8Array, Uint8Array>, bytes, (chunk) =>
     sink.add(chunk),
   );

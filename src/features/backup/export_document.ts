@@ -128,12 +128,16 @@ function isCell(value: JsonValue): boolean {
  * Checks that the document is a sound full document, in a fixed order; the
  * first broken rule fails with its sentence. Asynchronous because the
  * attachment checksums run on the platform's digest, which keeps the screen
- * live while a large backup is checked.
+ * live while a large backup is checked. `nested`, where the document was
+ * just read by `parseJson` with that option, names the objects that hold a
+ * boolean, array or object: a row not among them holds cells only, and its
+ * members need no second look.
  */
 export async function validateDocument(
   document: JsonObject,
   exportTables: readonly string[],
   moduleTables: ReadonlySet<string>,
+  nested?: ReadonlySet<object>,
 ): Promise<void> {
   if (
     document["format"] !== DOCUMENT_FORMAT ||
@@ -156,7 +160,11 @@ export async function validateDocument(
     const seen = new Set<string>();
     for (const row of rows) {
       if (!isJsonObject(row)) throw new UserFacingError(M.badRecord);
-      for (const key in row) if (!isCell(row[key]!)) throw new UserFacingError(M.badRecord);
+      if (nested !== undefined) {
+        if (nested.has(row)) throw new UserFacingError(M.badRecord);
+      } else {
+        for (const key in row) if (!isCell(row[key]!)) throw new UserFacingError(M.badRecord);
+      }
       if (isModule) {
         const id = row["id"];
         if (typeof id !== "string" || seen.has(id)) throw new UserFacingError(M.duplicateId);
