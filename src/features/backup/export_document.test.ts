@@ -88,6 +88,9 @@ describe("validate", () => {
     ["a size as text", (_d, t) => void (attachment(t)["size"] = String(fileBytes.length)), M.checksum],
     ["a wrong hash", (_d, t) => void (attachment(t)["hash"] = "0".repeat(64)), M.checksum],
     ["a file that is not Base64", (_d, _t, f) => void (f["att-1"] = "@@@@"), M.checksum],
+    // The files' digests start before the rows are checked; a row still wins.
+    ["a wrong hash and a later row with an object cell", (_d, t) => ((attachment(t)["hash"] = "0".repeat(64)), (t["tags"] = [{ id: "t", name: {} }])), M.badRecord],
+    ["a file that is not Base64 and two rows sharing an id", (_d, t, f) => ((f["att-1"] = "@@@@"), (t["notes"] = [{ id: "n" }, { id: "n" }])), M.duplicateId],
   ];
 
   it.each(cases)("refuses %s", async (_case, damage, message) => {
