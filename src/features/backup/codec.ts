@@ -3,7 +3,7 @@
  * through the platform's streams and size-limited sinks. Base64, UTF-8 and
  * SHA-256 are the shared ones of src/base/bytes.
  */
-import { UserFacingError } from "../../base/errors";
+import { type FormatError, UserFacingError } from "../../base/errors";
 import { concatBytes, decodeUtf8 } from "../../base/bytes";
 import { BACKUP_MESSAGES } from "./backup_messages";
 
@@ -128,11 +128,6 @@ export class LimitedSink {
     this.chunks.push(chunk);
   }
 
-  /** A hint of the total to come, before the first chunk; this sink takes no notice of it. */
-  reserve(bytes: number): void {
-    void bytes;
-  }
-
   close(): void {}
 
   /** The received bytes as one array; the sink lets go of its chunks. */
@@ -144,43 +139,89 @@ export class LimitedSink {
 }
 
 /**
- * A `LimitedSink` whose bytes are read as strict UTF-8 text. The bytes go
- * into one buffer, sized ahead when the stream announces its length, and are
- * decoded in one call at the end: one pass over the bytes, without a string
- * per chunk to join. The limit is checked first, for every chunk, and a
- * malformed byte sequence is reported by `text`, after the whole stream has
- * passed the limit.
+ * A `LimitedSink` that decodes what it receives as strict UTF-8 while the
+ * decompression runs. Each chunk is decoded on its own, in one plain call,
+ * up to the last character it holds whole; the bytes of a character cut at
+ * its end are decoded with the start of the next chunk. (A streaming
+ * decoder gives the same text, but Node's takes a much slower path; copying
+ * the chunks into one buffer for a single call costs Chromium more than the
+ * decoding itself.) The outcome is that of decoding all the bytes at once: the
+ * limit is checked first, for every chunk, and a malformed byte sequence is
+ * reported by `text`, after the whole stream has passed the limit.
  */
 export class LimitedTextSink extends LimitedSink {
-  private buffer = new Uint8Array(0);
-  private used = 0;
-
-  /** Makes room for `bytes` in all (at most the limit); the buffer still grows past it when more comes. */
-  override reserve(bytes: number): void {
-    const size = Math.min(bytes, this.limit);
-    if (size > this.buffer.length) this.resize(size);
-  }
-
-  private resize(size: number): void {
-    const next = new Uint8Array(size);
-    next.set(this.buffer.subarray(0, this.used));
-    this.buffer = next;
-  }
+  private parts: string[] = [];
+  /** The first bytes of a character cut at the end of the last chunk. */
+  private carry: Uint8Array | null = null;
+  private failure: FormatError | null = null;
 
   protected override keep(chunk: Uint8Array): void {
-    const needed = this.used + chunk.length;
-    // The limit was checked before: the buffer never needs to outgrow it.
-    if (needed > this.buffer.length) this.resize(Math.min(Math.max(needed, this.buffer.length * 2, 1 << 16), this.limit));
-    this.buffer.set(chunk, this.used);
-    this.used = needed;
+    if (this.failure !== null) return;
+    let from = 0;
+    if (this.carry !== null) {
+      // The cut character's other bytes are the continuation bytes that open this chunk.
+      const carry = this.carry;
+      let end = 0;
+      while (end < chunk.length && end + carry.length < 4 && (chunk[end]! & 0xc0) === 0x80) end++;
+      const joined = new Uint8Array(carry.length + end);
+      joined.set(carry);
+      joined.set(chunk.subarray(0, end), carry.length);
+      this.carry = null;
+      if (end === chunk.length && this.wholeEnd(joined) < joined.length) {
+        // This chunk, too, ends inside the character.
+        this.carry = joined;
+        return;
+      }
+      // Whole, or malformed (then it fails as it would in the whole text).
+      if (!this.decode(joined)) return;
+      from = end;
+    }
+    const rest = chunk.subarray(from);
+    const whole = this.wholeEnd(rest);
+    if (whole < rest.length) this.carry = rest.slice(whole);
+    this.decode(rest.subarray(0, whole));
   }
 
-  /** The received bytes as text (a byte-order mark kept); the sink lets go of its bytes. */
+  /**
+   * Where the last character that the bytes hold whole ends: before a lead
+   * byte among the last four whose sequence runs past the end, else the end
+   * (where a malformed sequence then fails as it would in the whole text).
+   */
+  private wholeEnd(bytes: Uint8Array): number {
+    const n = bytes.length;
+    for (let i = n - 1; i >= 0 && i >= n - 4; i--) {
+      const b = bytes[i]!;
+      if ((b & 0xc0) === 0x80) continue;
+      const length = b >= 0xf0 && b <= 0xf4 ? 4 : b >= 0xe0 && b < 0xf0 ? 3 : b >= 0xc2 && b < 0xe0 ? 2 : 1;
+      return i + length > n ? i : n;
+    }
+    return n;
+  }
+
+  private decode(bytes: Uint8Array): boolean {
+    if (bytes.length === 0) return true;
+    try {
+      this.parts.push(decodeUtf8(bytes, { keepBom: true }));
+      return true;
+    } catch (error) {
+      this.failure = error as FormatError;
+      this.parts = [];
+      return false;
+    }
+  }
+
+  /** The received bytes as text (a byte-order mark kept); the sink lets go of its parts. */
   text(): string {
-    const bytes = this.buffer.subarray(0, this.used);
-    this.buffer = new Uint8Array(0);
-    this.used = 0;
-    return decodeUtf8(bytes, { keepBom: true });
+    if (this.failure === null && this.carry !== null) {
+      // A character cut by the end of the stream: malformed, as in the whole text.
+      const carry = this.carry;
+      this.carry = null;
+      this.decode(carry);
+    }
+    if (this.failure !== null) throw this.failure;
+    const text = this.parts.length === 1 ? this.parts[0]! : this.parts.join("");
+    this.parts = [];
+    return text;
   }
 
   override take(): never {
@@ -188,20 +229,8 @@ export class LimitedTextSink extends LimitedSink {
   }
 }
 
-/**
- * The length that a gzip stream announces for its content: its last four
- * bytes, the size modulo 2^32 of its (last) member. A hint only: a stream of
- * several members, or a damaged one, may yield more or less.
- */
-export function announcedLength(zipped: Uint8Array): number {
-  const n = zipped.length;
-  if (n < 18) return 0;
-  return (zipped[n - 4]! | (zipped[n - 3]! << 8) | (zipped[n - 2]! << 16) | (zipped[n - 1]! << 24)) >>> 0;
-}
-
 /** Gunzips the bytes into the sink, which may stop the decompression. */
 export async function gunzip(bytes: Uint8Array, sink: LimitedSink): Promise<void> {
-  sink.reserve(announcedLength(bytes));
   await pump(new DecompressionStream("gzip") as TransformStream<Uint8Array, Uint8Array>, bytes, (chunk) =>
     sink.add(chunk),
   );
