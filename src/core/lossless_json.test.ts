@@ -112,6 +112,26 @@ describe("lossless JSON", () => {
     expect(() => stringifyJson({ v: value as never })).toThrow(TypeError);
   });
 
+  // An array of flat records (a table's rows) has a writer of its own; a Map
+  // around it sends the same rows to the exact writer.
+  const proto = JSON.parse('{"__proto__":7,"b":1}') as Record<string, unknown>;
+  it.each<[string, Record<string, unknown>[]]>([
+    ["bigints at the edge of a double's integers", [{ a: 9007199254740991n, b: -9007199254740991n, c: 0n }]],
+    ["bigints beyond it", [{ a: 9007199254740993n }, { a: -9000000000000000000n, b: 1n }, { a: 1000000000000000000000n }]],
+    ["every kind of cell", [{ s: 'k "u" \n é 😀', n: -0, f: 1.5e-7, t: true, z: null, u: undefined, i: 12n }]],
+    ["keys that look like integers", [{ b: 1n, 2: "x", a: null, 1: 3n }]],
+    ["a __proto__ member", [proto, { ...proto, b: 2n }]],
+    ["rows of different keys, and none", [{ a: 1n }, {}, { b: "x", a: 2 }]],
+    ["a nested value", [{ a: 1n, o: { k: 2n } }, { a: [1n] }]],
+  ])("writes rows with %s as the exact writer does", (_case, rows) => {
+    const exact = stringifyJson(new Map([["r", rows as never]]));
+    expect(`{"r":${stringifyJson(rows as never)}}`).toBe(exact);
+  });
+
+  it.each([[NaN], [-Infinity], [new Date(0)], [() => 1], [Symbol("s")]])("refuses to write a row holding %s", (value) => {
+    expect(() => stringifyJson([{ a: 1n, v: value as never }])).toThrow(TypeError);
+  });
+
   it("round-trips a row of every stored kind", () => {
     const row = { id: "a", amount: -9000000000000000000n, note: null, text: 'q"\r\n,', rate: 0.25 };
     expect(parseJson(stringifyJson(row))).toEqual(row);

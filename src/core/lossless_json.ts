@@ -343,6 +343,8 @@ export type JsonWritable =
  * rather than turning silently into null or "{}".
  */
 export function stringifyJson(value: JsonWritable): string {
+  const rows = flatRowsText(value);
+  if (rows !== null) return rows;
   const fast = nativeStringify(value);
   if (fast !== null) return fast;
   const out: string[] = [];
@@ -383,6 +385,49 @@ export function* stringifyJsonPieces(value: JsonWritable, depth: number, slice =
     return;
   }
   yield stringifyJson(value);
+}
+
+const MAX_EXACT = BigInt(Number.MAX_SAFE_INTEGER);
+
+/**
+ * The text of an array of flat records (the rows of a table) through the
+ * engine's writer without a replacer, which runs several times faster than
+ * with one: each record whose bigints a double holds exactly is copied with
+ * those as numbers, whose text is the same digits. Null for any other value,
+ * or one with a member that is not null, a boolean, a text, a finite number
+ * or such a bigint; the general writers then take it (and refuse what they
+ * refuse).
+ */
+function flatRowsText(value: JsonWritable): string | null {
+  if (!Array.isArray(value)) return null;
+  const rows = value as readonly JsonWritable[];
+  const copies = new Array<unknown>(rows.length);
+  for (let i = 0; i < rows.length; i++) {
+    const row = rows[i];
+    if (!isJsonObject(row)) return null;
+    let copy: Record<string, unknown> | null = null;
+    for (const key in row) {
+      const v = row[key];
+      switch (typeof v) {
+        case "bigint":
+          if (v > MAX_EXACT || v < -MAX_EXACT) return null;
+          copy ??= { ...row };
+          copy[key] = Number(v);
+          break;
+        case "number":
+          if (!Number.isFinite(v)) return null;
+          break;
+        case "string":
+        case "boolean":
+        case "undefined":
+          break;
+        default:
+          if (v !== null) return null;
+      }
+    }
+    copies[i] = copy ?? row;
+  }
+  return JSON.stringify(copies);
 }
 
 const FALLBACK = Symbol("fallback");
