@@ -191,7 +191,7 @@ export async function validateDocument(
 }
 
 /** How much Base64 text the checks begun before the rows are checked may decode at once. */
-const AHEAD_TEXT = 32 * 1024 * 1024;
+const AHEAD_TEXT = 16 * 1024 * 1024;
 
 /**
  * The checks of the first attachment rows, begun at once (as many as fit
