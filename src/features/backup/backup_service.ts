@@ -421,13 +421,16 @@ export class BackupService {
       const module = moduleMap.get(table) ?? null;
       const rows = tables[table] ?? [];
       for (const row of rows) {
-        for (const key in row) if (!known.has(key)) throw new UserFacingError(M.badColumn);
+        // One walk over the members; an integer no column holds is reported after the other checks.
+        let beyond64 = false;
+        for (const key in row) {
+          if (!known.has(key)) throw new UserFacingError(M.badColumn);
+          const value = row[key];
+          if (typeof value === "bigint" && !isInt64(value)) beyond64 = true;
+        }
         // Trashed rows are not validated, yet their columns must hold their values.
         if (module !== null) checkStorable(module, row);
-        for (const key in row) {
-          const value = row[key];
-          if (typeof value === "bigint" && !isInt64(value)) throw new UserFacingError(M.badRecord);
-        }
+        if (beyond64) throw new UserFacingError(M.badRecord);
       }
       const secret = new Set(module?.fields.filter((field) => field.secret).map((field) => field.key) ?? []);
       plan.push({ table, rows: table === "backup_metadata" ? ownBackups : rows, secret });
