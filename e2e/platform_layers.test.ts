@@ -15,6 +15,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { testJpeg, testPng } from "../src/platform/image/test_images";
 import { SECURE_STORE_MESSAGES } from "../src/platform/secure_store/types";
 import { VAULT_MESSAGES } from "../src/core/security/vault";
+import { COMPRESSION_EXPECTED } from "../src/platform/compression/compression_contract";
 import { startHarness, type Harness } from "./harness";
 
 const pageRoot = path.join(path.dirname(fileURLToPath(import.meta.url)), "platform_page");
@@ -212,6 +213,21 @@ describe("the shared Base64 decoder in the browser", () => {
     expect(result.runtime).toEqual(result.table);
     expect(result.runtime.slice(0, 7).every((answer) => answer !== "refused")).toBe(true);
     expect(result.runtime[6]).toBe(Buffer.from(long, "base64").toString("hex"));
+  });
+});
+
+describe("the shared Base64 encoder in the browser", () => {
+  it("encodes with the browser's own encoder exactly as with the shared table, across its slices", async () => {
+    const slice = 3 << 20;
+    const lengths = [0, 1, 2, 3, 4, 5, 70, slice - 1, slice, slice + 1, slice + 2, 2 * slice + 4];
+    const result = await page.evaluate((list) => window.platform.base64Encoders(list), lengths);
+    expect(result).toEqual({ native: true, same: lengths.map(() => true) });
+  });
+});
+
+describe("gzip in the browser's compression worker", () => {
+  it("keeps the compression layer's contract", async () => {
+    expect(await page.evaluate(() => window.platform.compressionContract())).toEqual(COMPRESSION_EXPECTED);
   });
 });
 

@@ -10,7 +10,9 @@ import { pngThumbnail } from "#platform/image";
 import { openFile } from "#platform/open_file";
 import { openSecureStore } from "#platform/secure_store";
 import { createVault, STORE_KEYS, VAULT_MESSAGES } from "../../src/core/security/vault";
-import { BASE64_MESSAGE, decodeBase64, decodeBase64Table } from "../../src/base/bytes";
+import * as compression from "#platform/compression";
+import { compressionOutcomes } from "../../src/platform/compression/compression_contract";
+import { base64Ascii, base64AsciiTable, base64Length, BASE64_MESSAGE, decodeBase64, decodeBase64Table, encodeBase64 } from "../../src/base/bytes";
 import { MAX_JSON_DEPTH, parseJson, stringifyJson } from "../../src/core/lossless_json";
 
 /** A failure as plain data: its class name and message. */
@@ -447,7 +449,30 @@ function base64Decoders(texts: readonly string[]) {
   };
 }
 
+/**
+ * The shared Base64 encoder (the browser's own `toBase64`, a few megabytes
+ * at a time) against the module's own table, at lengths around the padding
+ * and the slices: for each length, whether both wrote the same text.
+ */
+function base64Encoders(lengths: readonly number[]) {
+  return {
+    native: typeof (Uint8Array.prototype as { toBase64?: unknown }).toBase64 === "function",
+    same: lengths.map((length) => {
+      const bytes = new Uint8Array(length).map((_, i) => (i * 131 + length) & 255);
+      const table = base64AsciiTable(bytes, new Uint8Array(base64Length(length) + 3), 3);
+      const runtime = base64Ascii(bytes, new Uint8Array(base64Length(length) + 3), 3);
+      const text = encodeBase64(bytes);
+      return table.every((byte, i) => byte === runtime[i]) && text === new TextDecoder("latin1").decode(table.subarray(3));
+    }),
+  };
+}
+
+/** The compression layer's contract, run through its worker. */
+const compressionContract = () => compressionOutcomes(compression);
+
 const platform = {
+  base64Encoders,
+  compressionContract,
   deriveResponsiveness,
   base64Decoders,
   jsonDepth,

@@ -7,9 +7,10 @@ import { UserFacingError } from "../../base/errors";
 import { isJsonObject, parseJson, stringifyJsonPieces, type JsonObject, type JsonWritable } from "../../core/lossless_json";
 import type { Vault } from "../../core/security/vault";
 import { BACKUP_MESSAGES as M } from "./backup_messages";
-import { gunzip, gzipChunks, LimitedTextSink } from "./codec";
+import { gunzipText, gzipChunks, InflateLimitError } from "#platform/compression";
 import { base64Ascii, base64Length, decodeBase64, decodeUtf8, encodeBase64, encodeUtf8 } from "../../base/bytes";
 import { isInteger, textForm } from "./export_document";
+import { pause } from "../../core/security/pause";
 
 export const ENVELOPE_FORMAT = "orvane-encrypted";
 export const ENVELOPE_KDF = "pbkdf2-sha256-210000";
@@ -39,8 +40,8 @@ export async function encodeBackup(
   const key = await vault.derive(password, salt);
   timings.derived?.();
   // The JSON text is made piece by piece while the pieces before are being
-  // compressed, and is never held whole; the gzip stream is the same as that
-  // of the whole text.
+  // compressed (off the page's thread where the platform can), and is never
+  // held whole; the gzip stream is the same as that of the whole text.
   const sealed = await vault.encryptBytes(await gzipChunks(documentChunks(document)), { key });
   // The envelope is ASCII throughout: the Base64 of the sealed data is
   // written straight into the file's bytes, never held as a text.
@@ -50,10 +51,17 @@ export async function encodeBackup(
   const tail = encodeUtf8('"}');
   const file = new Uint8Array(head.length + base64Length(sealed.length) + tail.length);
   file.set(head);
-  base64Ascii(sealed, file, head.length);
+  // A few megabytes at a time, with the page's other work between.
+  for (let at = 0; at < sealed.length; at += BASE64_SLICE) {
+    base64Ascii(sealed.subarray(at, at + BASE64_SLICE), file, head.length + (at / 3) * 4);
+    await pause(0);
+  }
   file.set(tail, file.length - tail.length);
   return file;
 }
+
+/** Sealed bytes written as Base64 at once: a multiple of 3, so the slices' texts join up. */
+const BASE64_SLICE = 3 << 21;
 
 /** Pieces of about this many UTF-16 code units go to the compressor together. */
 const CHUNK_TEXT = 1 << 19;
@@ -67,24 +75,37 @@ function* documentChunks(document: JsonWritable): Generator<Uint8Array, void, un
   let total = 0;
   let pending: string[] = [];
   let pendingLength = 0;
-  const flush = (): Uint8Array => {
-    const text = pending.length === 1 ? pending[0]! : pending.join("");
-    pending = [];
-    pendingLength = 0;
-    // Every character takes at least one byte: a text this long can only be too large.
-    if (total + text.length > MAX_DOCUMENT_BYTES) throw new UserFacingError(M.documentTooLarge);
+  const encoded = (text: string): Uint8Array => {
     const bytes = encodeUtf8(text);
     total += bytes.length;
     if (total > MAX_DOCUMENT_BYTES) throw new UserFacingError(M.documentTooLarge);
     return bytes;
   };
+  function* flush(): Generator<Uint8Array, void, undefined> {
+    const text = pending.length === 1 ? pending[0]! : pending.join("");
+    pending = [];
+    pendingLength = 0;
+    // Every character takes at least one byte: a text this long can only be too large.
+    if (total + text.length > MAX_DOCUMENT_BYTES) throw new UserFacingError(M.documentTooLarge);
+    // A long piece (a file's Base64) is encoded a chunk at a time, never
+    // between the two halves of a surrogate pair.
+    let at = 0;
+    while (text.length - at > 2 * CHUNK_TEXT) {
+      let end = at + CHUNK_TEXT;
+      const last = text.charCodeAt(end - 1);
+      if (last >= 0xd800 && last <= 0xdbff) end--;
+      yield encoded(text.slice(at, end));
+      at = end;
+    }
+    yield encoded(at === 0 ? text : text.slice(at));
+  }
   // Three levels: the document, its "tables" and "files", each table's rows.
   for (const piece of stringifyJsonPieces(document, 3)) {
     pending.push(piece);
     pendingLength += piece.length;
-    if (pendingLength >= CHUNK_TEXT) yield flush();
+    if (pendingLength >= CHUNK_TEXT) yield* flush();
   }
-  if (pendingLength > 0) yield flush();
+  if (pendingLength > 0) yield* flush();
 }
 
 /** The bytes every file this engine writes starts with, up to the salt's text. */
@@ -157,11 +178,11 @@ export async function decodeBackup(
     if (envelope !== null) envelope.data = "";
     let zipped: Uint8Array | null = await vault.decryptBytes(sealed, { key });
     sealed = null;
-    // The sink decodes the text while the stream inflates.
-    const sink = new LimitedTextSink(MAX_DOCUMENT_BYTES);
-    await gunzip(zipped, sink);
+    // The text is decoded while the stream inflates; the bytes are handed over.
+    let text: string | null = await gunzipText(zipped, MAX_DOCUMENT_BYTES).catch((error: unknown) => {
+      throw error instanceof InflateLimitError ? new UserFacingError(M.inflateLimit, { cause: error }) : error;
+    });
     zipped = null;
-    let text: string | null = sink.text();
     const document = parseJson(text);
     text = null;
     if (!isJsonObject(document)) throw new TypeError("The backup content is not a JSON object");
