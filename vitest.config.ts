@@ -43,11 +43,12 @@ export default defineConfig({
           name: "e2e",
           environment: "node",
           include: ["e2e/**/*.test.ts"],
-          // One build of the app and the test pages, and one Chromium, for every e2e file.
+          // One build of the app and the test pages, and one Chromium, for every e2e file;
+          // three files at a time, each in contexts of its own.
           globalSetup: ["e2e/global_setup.ts"],
           testTimeout: 120_000,
           hookTimeout: 120_000,
-          fileParallelism: false,
+          maxWorkers: 3,
         },
       },
       {

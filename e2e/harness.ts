@@ -2,10 +2,11 @@
  * End-to-end harness. The e2e project's global set-up (e2e/global_setup.ts)
  * builds the app and every test page (`e2e/*_page`, a folder with an
  * index.html) once with Vite, serves each with Vite's preview server on
- * 127.0.0.1 (a free port), and starts one headless Chromium server through
- * playwright-core. `startHarness` hands a test file the address of its site
- * and a connection to that one browser; `close()` ends the connection (and
- * every context the file opened), never the shared browser or servers. The
+ * 127.0.0.1 (a free port), and starts headless Chromium servers through
+ * playwright-core, one for each test file that runs at a time.
+ * `startHarness` hands a test file the address of its site and a connection
+ * to a browser it has to itself while it runs; `close()` ends the connection
+ * (and every context the file opened), never the shared browser or servers. The
  * connection goes over the browser's DevTools port on this machine, so a
  * download still has its local `path()`, as with a browser of one's own.
  *
@@ -13,7 +14,7 @@
  * it) `startHarness` builds, serves and launches on its own, and `close()`
  * stops all of it. Call `close()` in afterAll or a finally block.
  */
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createServer, type AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -38,8 +39,10 @@ export const PHONE: BrowserContextOptions = Object.freeze({
 
 /** What the global set-up shares with the test files. */
 export interface SharedE2e {
-  /** The shared Chromium's DevTools address for `chromium.connectOverCDP`. */
-  readonly cdpEndpoint: string;
+  /** The shared Chromiums' DevTools addresses for `chromium.connectOverCDP`, one per file running at a time. */
+  readonly cdpEndpoints: readonly string[];
+  /** A folder where a test file's process leases one of them (see `leaseBrowser`). */
+  readonly leases: string;
   /** The served address of each site: "" for the app, else the page folder's absolute path. */
   readonly sites: Readonly<Record<string, string>>;
 }
@@ -154,6 +157,31 @@ export function siteKey(page: string | undefined): string {
   return page === undefined ? "" : path.resolve(page);
 }
 
+let shippedBuilds = 0;
+let testNodeEnv: string | undefined;
+
+/**
+ * Runs a build as `npm start` ships it. Vitest sets NODE_ENV to "test", which
+ * Vite keeps: the React plugin would then compile JSX for React's development
+ * runtime and the bundle would carry React's development code. NODE_ENV is
+ * "production" while any build runs (they may overlap) and is put back after
+ * the last, so the test workers keep their own.
+ */
+async function asShipped<T>(run: () => Promise<T>): Promise<T> {
+  if (shippedBuilds++ === 0) {
+    testNodeEnv = process.env["NODE_ENV"];
+    process.env["NODE_ENV"] = "production";
+  }
+  try {
+    return await run();
+  } finally {
+    if (--shippedBuilds === 0) {
+      if (testNodeEnv === undefined) delete process.env["NODE_ENV"];
+      else process.env["NODE_ENV"] = testNodeEnv;
+    }
+  }
+}
+
 /**
  * Builds the app, or with `page` a test page of its own (a folder with an
  * index.html) beside the app's public files and service worker, into a
@@ -187,7 +215,7 @@ export async function serveSite(page?: string): Promise<Site> {
             // The page gets the app's service worker (notifications, offline), without the manifest.
             plugins: [serviceWorkerPlugin({ manifest: false })],
           };
-    await build({ ...site, logLevel: "warn", build: { outDir, emptyOutDir: true, target: "es2022" } });
+    await asShipped(() => build({ ...site, mode: "production", logLevel: "warn", build: { outDir, emptyOutDir: true, target: "es2022" } }));
     server = await preview({
       ...site,
       logLevel: "warn",
@@ -210,8 +238,17 @@ export async function startHarness(options: { page?: string } = {}): Promise<Har
   const shared = inject("e2e");
   const url = shared?.sites[siteKey(options.page)];
   if (shared !== undefined && url !== undefined) {
-    const browser = await chromium.connectOverCDP(shared.cdpEndpoint);
-    return { url, browser, close: () => browser.close() };
+    const lease = await leaseBrowser(shared);
+    let closed = false;
+    return {
+      url,
+      browser: lease.browser,
+      close: async () => {
+        if (closed) return;
+        closed = true;
+        await lease.release();
+      },
+    };
   }
   const site = await serveSite(options.page);
   let browser: Browser | null = null;
@@ -229,4 +266,87 @@ export async function startHarness(options: { page?: string } = {}): Promise<Har
     await close();
     throw error;
   }
+}
+
+interface Lease {
+  readonly browser: Browser;
+  release(): Promise<void>;
+}
+
+let held: { slot: string; browser: Promise<Browser>; users: number } | null = null;
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === "EPERM";
+  }
+}
+
+/** Takes a free slot (a folder made exclusively, holding the taker's process id), freeing slots of ended processes. */
+async function takeSlot(shared: SharedE2e): Promise<number> {
+  for (;;) {
+    for (let i = 0; i < shared.cdpEndpoints.length; i += 1) {
+      const slot = path.join(shared.leases, String(i));
+      try {
+        mkdirSync(slot);
+        writeFileSync(path.join(slot, "pid"), String(process.pid));
+        return i;
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code !== "EEXIST") throw error;
+        let owner = Number.NaN;
+        try {
+          owner = Number(readFileSync(path.join(slot, "pid"), "utf8"));
+        } catch {
+          // Being written by its taker.
+        }
+        if (Number.isInteger(owner) && owner !== process.pid && !alive(owner)) rmSync(slot, { recursive: true, force: true });
+      }
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/**
+ * One shared Chromium for this test file alone while it runs: files running
+ * side by side never share a browser. Chromium keeps some emulated state
+ * (reduced motion, media) per browser, and a second DevTools client
+ * connecting or leaving resets what the first one set for its pages; so each
+ * file leases a browser of its own and every harness of the file shares the
+ * one connection.
+ */
+async function leaseBrowser(shared: SharedE2e): Promise<Lease> {
+  if (held === null) {
+    const index = await takeSlot(shared);
+    const slot = path.join(shared.leases, String(index));
+    const connecting = chromium.connectOverCDP(shared.cdpEndpoints[index]!);
+    held = { slot, browser: connecting, users: 0 };
+    connecting.catch(() => {
+      rmSync(slot, { recursive: true, force: true });
+      held = null;
+    });
+  }
+  const lease = held;
+  lease.users += 1;
+  let browser: Browser;
+  try {
+    browser = await lease.browser;
+  } catch (error) {
+    lease.users -= 1;
+    throw error;
+  }
+  return {
+    browser,
+    release: async () => {
+      lease.users -= 1;
+      if (lease.users > 0) return;
+      if (held === lease) held = null;
+      try {
+        await browser.close();
+      } finally {
+        rmSync(lease.slot, { recursive: true, force: true });
+      }
+    },
+  };
 }
