@@ -225,6 +225,18 @@ describe("the shared Base64 encoder in the browser", () => {
   });
 });
 
+describe("reading a picked file", () => {
+  // One read, equal slices read at once, and slices of a fixed size for large files.
+  it.each([1_000, 20_000_001, 70_000_003])("reads all %i bytes of the file in order", async (size) => {
+    expect(await page.evaluate((n) => window.platform.pickMadeFile(n), size)).toEqual({
+      name: "cadangan.orvane",
+      size,
+      length: size,
+      same: true,
+    });
+  });
+});
+
 describe("gzip in the browser's compression worker", () => {
   it("keeps the compression layer's contract", async () => {
     expect(await page.evaluate(() => window.platform.compressionContract())).toEqual(COMPRESSION_EXPECTED);

@@ -11,8 +11,18 @@ import { openFile } from "#platform/open_file";
 import { openSecureStore } from "#platform/secure_store";
 import { createVault, STORE_KEYS, VAULT_MESSAGES } from "../../src/core/security/vault";
 import * as compression from "#platform/compression";
+import { documents } from "#platform/documents";
 import { compressionOutcomes } from "../../src/platform/compression/compression_contract";
-import { base64Ascii, base64AsciiTable, base64Length, BASE64_MESSAGE, decodeBase64, decodeBase64Table, encodeBase64 } from "../../src/base/bytes";
+import {
+  base64Ascii,
+  base64AsciiTable,
+  base64Length,
+  BASE64_MESSAGE,
+  decodeBase64,
+  decodeBase64Table,
+  encodeBase64,
+  sha256Hex,
+} from "../../src/base/bytes";
 import { MAX_JSON_DEPTH, parseJson, stringifyJson } from "../../src/core/lossless_json";
 
 /** A failure as plain data: its class name and message. */
@@ -467,12 +477,39 @@ function base64Encoders(lengths: readonly number[]) {
   };
 }
 
+/**
+ * A file of `size` random bytes made in the page and chosen in the document
+ * picker's file input (set as a user's choice would set it: the file list,
+ * then "change"): the name and length the picker told, its bytes' length and
+ * whether their SHA-256 is the made file's.
+ */
+async function pickMadeFile(size: number) {
+  const made = new Uint8Array(size);
+  for (let at = 0; at < size; at += 65_536) crypto.getRandomValues(made.subarray(at, Math.min(size, at + 65_536)));
+  const file = new File([made], "cadangan.orvane");
+  const observer = new MutationObserver(() => {
+    const input = document.querySelector<HTMLInputElement>("input[type=file]");
+    if (input === null) return;
+    observer.disconnect();
+    const chosen = new DataTransfer();
+    chosen.items.add(file);
+    input.files = chosen.files;
+    input.dispatchEvent(new Event("change"));
+  });
+  observer.observe(document.body, { childList: true });
+  const picked = await documents.pick();
+  if (picked === null) return null;
+  const bytes = await picked.bytes();
+  return { name: picked.name, size: picked.size, length: bytes.length, same: (await sha256Hex(bytes)) === (await sha256Hex(made)) };
+}
+
 /** The compression layer's contract, run through its worker. */
 const compressionContract = () => compressionOutcomes(compression);
 
 const platform = {
   base64Encoders,
   compressionContract,
+  pickMadeFile,
   deriveResponsiveness,
   base64Decoders,
   jsonDepth,
