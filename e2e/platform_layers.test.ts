@@ -244,6 +244,16 @@ describe("gzip in the browser's compression worker", () => {
 });
 
 describe("the vault over the browser's secure store", () => {
+  it("seals and opens data of megabytes with WebCrypto's bytes off the page's thread", async () => {
+    expect(await page.evaluate(() => window.platform.vaultLargeData("tessaly_e2e_vault_large"))).toEqual({
+      openedHere: true,
+      openedThere: true,
+      dataKey: true,
+      view: true,
+      flipped: { error: "AuthenticationError", message: VAULT_MESSAGES.authentication },
+    });
+  });
+
   it("seals and opens texts and files, checks the PIN, and keeps both the data key and the failure count across a reload", async () => {
     const name = "tessaly_e2e_vault";
     const result = await page.evaluate(([n]) => window.platform.vaultRun(n, "246810", "135790"), [name] as const);

@@ -269,6 +269,37 @@ async function thumbnail(values: readonly number[], maxWidth: number) {
   }
 }
 
+/**
+ * Data of megabytes sealed and opened by the vault (in the crypto worker)
+ * against WebCrypto on the page's thread with the same key, a view into a
+ * larger buffer among them, and a flipped byte refused.
+ */
+async function vaultLargeData(name: string) {
+  const vault = await createVault({ storage: await openSecureStore({ name }), iterations: 1_000 });
+  await vault.initialize();
+  const raw = crypto.getRandomValues(new Uint8Array(32));
+  const key = await crypto.subtle.importKey("raw", raw, "AES-GCM", false, ["encrypt", "decrypt"]);
+  const large = new Uint8Array(3_000_001);
+  for (let at = 0; at < large.length; at += 65_536) crypto.getRandomValues(large.subarray(at, Math.min(large.length, at + 65_536)));
+  const same = (a: Uint8Array, b: Uint8Array) => a.length === b.length && a.every((byte, i) => byte === b[i]);
+  const sealed = await vault.encryptBytes(large, { key: raw });
+  const openedHere = new Uint8Array(await crypto.subtle.decrypt({ name: "AES-GCM", iv: sealed.subarray(0, 12) }, key, sealed.subarray(12)));
+  const nonce = crypto.getRandomValues(new Uint8Array(12));
+  const sealedHere = new Uint8Array(12 + large.length + 16);
+  sealedHere.set(nonce);
+  sealedHere.set(new Uint8Array(await crypto.subtle.encrypt({ name: "AES-GCM", iv: nonce }, key, large)), 12);
+  const view = large.subarray(7, 7 + 2_000_000);
+  const flipped = Uint8Array.from(sealed);
+  flipped[1_000_000]! ^= 1;
+  return {
+    openedHere: same(openedHere, large),
+    openedThere: same(await vault.decryptBytes(sealedHere, { key: raw }), large),
+    dataKey: same(await vault.decryptBytes(await vault.encryptBytes(large)), large),
+    view: same(await vault.decryptBytes(await vault.encryptBytes(view)), view),
+    flipped: await failure(() => vault.decryptBytes(flipped, { key: raw })),
+  };
+}
+
 async function vaultRun(name: string, pin: string, wrongPin: string) {
   const storage = await openSecureStore({ name });
   const vault = await createVault({ storage, iterations: 1_000 });
@@ -520,6 +551,7 @@ const platform = {
   secureStoreTamper,
   thumbnail,
   vaultRun,
+  vaultLargeData,
   vaultAfterReload,
   biometric,
   handOver,

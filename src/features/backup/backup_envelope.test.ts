@@ -176,7 +176,7 @@ describe("encrypted backup envelope", () => {
     const file = await encodeBackup(document, PASSWORD, vault);
     const text = new TextDecoder().decode(file);
     const plain = JSON.parse(text);
-    const fast = readWrittenEnvelope(file)!;
+    const fast = (await readWrittenEnvelope(file))!;
     expect(fast.salt).toEqual(decodeBase64(plain.salt));
     expect(fast.sealed).toEqual(decodeBase64(plain.data));
     // Files that the JSON reading may still open or refuse in its own way.
@@ -192,10 +192,38 @@ describe("encrypted backup envelope", () => {
       ["no data at all", text.replace(/,"data":"[^"]*"/, "")],
     ];
     for (const [name, variant] of variants) {
-      expect([name, readWrittenEnvelope(utf8(variant))]).toEqual([name, null]);
+      expect([name, await readWrittenEnvelope(utf8(variant))]).toEqual([name, null]);
     }
     // The escaped one is still a sound file on the plain path.
     expect(await decodeBackup(utf8(variants[1]![1]), PASSWORD, vault)).toEqual(document);
+  });
+
+  it("reads the sealed data of a large file a slice at a time, accepting exactly what the whole text's decoding accepts", async () => {
+    const large = { ...document, files: { "att-1": encodeBase64(randomBytes(3_600_000)) } };
+    const file = await encodeBackup(large, PASSWORD, vault);
+    const start = new TextDecoder().decode(file.subarray(0, 200)).indexOf('"data":"') + 8;
+    const slice = 4 << 20;
+    expect(file.length - 2 - start).toBeGreaterThan(slice);
+    const data = (bytes: Uint8Array) => new TextDecoder().decode(bytes.subarray(start, bytes.length - 2));
+    // Compared as buffers: a deep equality walk over millions of entries takes long.
+    expect(Buffer.from((await readWrittenEnvelope(file))!.sealed).equals(Buffer.from(decodeBase64(data(file))))).toBe(true);
+    const changed = (at: number, ...values: number[]) => {
+      const copy = Uint8Array.from(file);
+      copy.set(values, start + at);
+      return copy;
+    };
+    const variants: [string, Uint8Array][] = [
+      ["padding that ends the first slice", changed(slice - 2, 0x3d, 0x3d)],
+      ["padding inside the second slice", changed(slice + 8, 0x3d)],
+      ["a character of two bytes in the second slice", changed(slice + 8, 0xc3, 0xa9)],
+      ["a character of two bytes across the slices", changed(slice - 1, 0xc3, 0xa9)],
+      ["a character outside the alphabet in the last group", changed(file.length - 3 - start, 0x2d)],
+    ];
+    for (const [name, variant] of variants) {
+      expect([name, await readWrittenEnvelope(variant)]).toEqual([name, null]);
+      expect(() => decodeBase64(data(variant)), name).toThrow(FormatError);
+    }
+    expect(await decodeBackup(file, PASSWORD, vault)).toEqual(large);
   });
 
   it("passes the sentences of the document check through and wraps its other failures", async () => {

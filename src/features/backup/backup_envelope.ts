@@ -120,7 +120,7 @@ const QUOTE = 0x22;
  * takes the plain path. Strict Base64 admits no quote, backslash or control
  * character, so whatever decodes here is what the plain reading answers.
  */
-export function readWrittenEnvelope(bytes: Uint8Array): { salt: Uint8Array; sealed: Uint8Array } | null {
+export async function readWrittenEnvelope(bytes: Uint8Array): Promise<{ salt: Uint8Array; sealed: Uint8Array } | null> {
   const n = bytes.length;
   if (n < HEAD.length + SALT_TO_DATA.length + 2 || bytes[n - 2] !== QUOTE || bytes[n - 1] !== 0x7d) return null;
   for (let i = 0; i < HEAD.length; i++) if (bytes[i] !== HEAD[i]) return null;
@@ -129,11 +129,36 @@ export function readWrittenEnvelope(bytes: Uint8Array): { salt: Uint8Array; seal
   for (let i = 0; i < SALT_TO_DATA.length; i++) if (bytes[saltEnd + i] !== SALT_TO_DATA[i]) return null;
   try {
     const salt = decodeBase64(decodeUtf8(bytes.subarray(HEAD.length, saltEnd), { keepBom: true }));
-    const sealed = decodeBase64(decodeUtf8(bytes.subarray(saltEnd + SALT_TO_DATA.length, n - 2), { keepBom: true }));
+    const sealed = await decodeBase64InTurns(bytes.subarray(saltEnd + SALT_TO_DATA.length, n - 2));
     return { salt, sealed };
   } catch {
     return null;
   }
+}
+
+/** Base64 characters decoded at once: a multiple of 4. */
+const BASE64_TEXT_SLICE = 4 << 20;
+const EQUALS = 0x3d;
+
+/**
+ * `decodeBase64` of the bytes' text, a few megabytes at a time with the
+ * page's other work between. It accepts exactly what the whole text's
+ * decoding accepts: the slices end on whole groups of four, and only the
+ * last may end in padding.
+ */
+async function decodeBase64InTurns(ascii: Uint8Array): Promise<Uint8Array<ArrayBuffer>> {
+  const n = ascii.length;
+  if (n <= BASE64_TEXT_SLICE) return decodeBase64(decodeUtf8(ascii, { keepBom: true }));
+  if (n % 4 !== 0) throw new TypeError("Base64 text of a length that is no multiple of 4");
+  const pad = ascii[n - 1] === EQUALS ? (ascii[n - 2] === EQUALS ? 2 : 1) : 0;
+  const out = new Uint8Array((n / 4) * 3 - pad);
+  for (let at = 0; at < n; at += BASE64_TEXT_SLICE) {
+    const part = ascii.subarray(at, at + BASE64_TEXT_SLICE);
+    if (at + BASE64_TEXT_SLICE < n && part[part.length - 1] === EQUALS) throw new TypeError("Base64 padding before the end");
+    out.set(decodeBase64(decodeUtf8(part, { keepBom: true })), (at / 4) * 3);
+    await pause(0);
+  }
+  return out;
 }
 
 /** The envelope's members that decoding needs, checked in order. */
@@ -166,7 +191,7 @@ export async function decodeBackup(
 ): Promise<JsonObject> {
   try {
     if (bytes.length > MAX_BACKUP_BYTES) throw new UserFacingError(M.fileTooLarge);
-    const written = readWrittenEnvelope(bytes);
+    const written = await readWrittenEnvelope(bytes);
     const envelope = written === null ? readEnvelope(bytes) : null;
     const salt = written?.salt ?? decodeBase64(envelope!.salt);
     if (salt.length !== SALT_LENGTH) throw new UserFacingError(M.badSalt);
@@ -183,9 +208,12 @@ export async function decodeBackup(
       throw error instanceof InflateLimitError ? new UserFacingError(M.inflateLimit, { cause: error }) : error;
     });
     zipped = null;
+    // Receiving the text, reading it and checking the document each take a turn of their own.
+    await pause(0);
     const document = parseJson(text);
     text = null;
     if (!isJsonObject(document)) throw new TypeError("The backup content is not a JSON object");
+    await pause(0);
     return await finish(document);
   } catch (error) {
     if (error instanceof UserFacingError) throw error;
