@@ -33,6 +33,7 @@ export default defineConfig({
           name: "dom",
           environment: "happy-dom",
           include: ["src/**/*.test.tsx"],
+          setupFiles: ["src/dom_test_setup.ts"],
           env: { TZ: "Asia/Jakarta" },
           testTimeout: 30_000,
         },
@@ -49,6 +50,8 @@ export default defineConfig({
           testTimeout: 120_000,
           hookTimeout: 120_000,
           maxWorkers: 3,
+          // After the other projects, which use every core.
+          sequence: { groupOrder: 1 },
         },
       },
       {

@@ -1,9 +1,14 @@
 /**
  * The community page in Chromium at phone size (390 × 844, touch), mounted
- * on its own test page (e2e/community_page): the app's route still sends
- * "/community" home. The build's community address is answered in the test
- * by the in-memory stand-in server, CORS preflights included; every other
- * outside address is refused. Web Share is stubbed. Screenshots go to
+ * on its own test page (e2e/community_page). The build's community address
+ * is answered in the test by the in-memory stand-in server, CORS preflights
+ * included; every other outside address is refused. Web Share is stubbed.
+ *
+ * Then the route: the app as shipped sends "/community" home, with or
+ * without a draft, and never loads the page; the app built with the
+ * community flag opens it from the route, its client calling the stand-in
+ * on a loopback port, opens the draft in the post editor after signing in,
+ * and names a body that stops arriving unreachable. Screenshots go to
  * .tmp/screens/26/.
  */
 import { mkdirSync } from "node:fs";
@@ -11,9 +16,10 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { CommunityStandIn, STAND_IN_INVITE } from "../src/features/social/community_stand_in";
+import { CommunityStandIn, STAND_IN_INVITE, standInRoute } from "../src/features/social/community_stand_in";
 import { communityBaseUrl } from "../src/features/social/social_api";
-import { PHONE, startHarness, type Harness } from "./harness";
+import { startStandIn, type StandIn } from "../src/platform/http/test_server";
+import { COMMUNITY_BUILD, communityStandInPort, PHONE, startHarness, type Harness } from "./harness";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const screens = path.join(here, "..", ".tmp", "screens", "26");
@@ -197,6 +203,104 @@ describe("the community page in Chromium", () => {
       await page.getByText("Sesi berakhir. Masuk lagi.").waitFor();
       await page.getByRole("button", { name: "Masuk" }).waitFor();
       await shot(page, "12-session-ended");
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+/** The app at `harness`, onboarded with an empty workspace, on a phone. */
+async function openApp(site: Harness): Promise<{ context: BrowserContext; page: Page; requests: string[] }> {
+  const context = await site.browser.newContext(PHONE);
+  const page = await context.newPage();
+  const requests: string[] = [];
+  page.on("request", (request) => requests.push(request.url()));
+  await page.goto(site.url);
+  await page.getByRole("button", { name: "Mulai dengan ruang kosong" }).tap({ timeout: 60_000 });
+  await page.getByRole("heading", { name: "Hari ini." }).waitFor({ timeout: 60_000 });
+  return { context, page, requests };
+}
+
+/**
+ * Navigates the app to `path` with `extra` as the navigation's extra value,
+ * as an in-app push would: the entry is put in the history with the router's
+ * state, and reached by going back to it.
+ */
+async function visit(page: Page, path: string, extra: unknown): Promise<void> {
+  await page.evaluate(
+    ([path, extra]) => {
+      const idx = Number((history.state as { idx?: number } | null)?.idx ?? 0);
+      history.pushState({ usr: { extra }, key: "visit", idx: idx + 1 }, "", path);
+      history.pushState({ usr: null, key: "visit-after", idx: idx + 2 }, "", "/");
+      history.back();
+    },
+    [path, extra] as const,
+  );
+}
+
+const DRAFT = { content: "Dune (1965) oleh Frank Herbert. Status: Selesai.", kind: "book" };
+
+describe("the community route", () => {
+  let shipped: Harness | null = null;
+  let flagged: Harness | null = null;
+  let http: StandIn | null = null;
+  const server = new CommunityStandIn();
+
+  beforeAll(async () => {
+    // One after the other: the harnesses of a file share one leased browser.
+    shipped = await startHarness();
+    flagged = await startHarness({ page: COMMUNITY_BUILD });
+    http = await startStandIn(await communityStandInPort());
+    http.fallback(standInRoute(server, new URL(flagged.url).origin));
+  });
+
+  afterAll(async () => {
+    await Promise.allSettled([shipped?.close(), flagged?.close(), http?.close()]);
+  });
+
+  it("sends /community home in the app as shipped, with or without a draft, and never loads the page", async () => {
+    const { context, page, requests } = await openApp(shipped!);
+    try {
+      for (const extra of [undefined, DRAFT]) {
+        await visit(page, "/community", extra);
+        await page.waitForURL((url) => url.pathname === "/" && !url.href.includes("community"));
+        await page.getByRole("heading", { name: "Hari ini." }).waitFor();
+        expect(await page.locator('[data-page="/community"]').count()).toBe(0);
+      }
+      await shot(page, "13-route-home");
+      expect(requests.filter((url) => url.includes("community"))).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("opens from its route in the community build, hands the draft to the editor, and names a stalled body unreachable", async () => {
+    server.addAccount("ani", { display_name: "Ani" });
+    server.addPost("ani", "Catatan lama ani");
+    const { context, page } = await openApp(flagged!);
+    try {
+      await visit(page, "/community", DRAFT);
+      await page.waitForURL((url) => url.pathname === "/community");
+      await page.getByLabel("Username").fill("ani");
+      await page.getByLabel("Kata sandi").fill("sandi-rahasia-1");
+      await page.getByRole("button", { name: "Masuk" }).tap();
+      // After the first load the draft opens in the post editor, once.
+      await expect.poll(() => page.getByLabel("Isi unggahan").inputValue(), { timeout: 20_000 }).toBe(DRAFT.content);
+      await shot(page, "14-route-draft");
+      expect(server.calls.find((c) => c.path === "/login")?.body).toEqual({ username: "ani", password: "sandi-rahasia-1" });
+      await page.getByRole("button", { name: "Kembali" }).tap();
+      await page.getByText("Catatan lama ani").waitFor();
+      await idle(page);
+
+      server.faults.set("/posts", "stall-chunk");
+      await page.getByRole("button", { name: "Muat ulang" }).tap();
+      // The list's head and first part came; ten seconds later the reading is given up.
+      await page.getByText("Komunitas sedang tidak dapat dihubungi. Coba lagi saat online.").waitFor({ timeout: 30_000 });
+      await shot(page, "15-stalled-body");
+      server.faults.delete("/posts");
+      await page.getByRole("button", { name: "Coba lagi" }).tap();
+      await page.getByText("Catatan lama ani").waitFor();
+      expect(await page.getByLabel("Isi unggahan").count()).toBe(0);
     } finally {
       await context.close();
     }

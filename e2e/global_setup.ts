@@ -1,9 +1,9 @@
 /**
- * Global set-up of the e2e project: one build of the app and of every test
- * page (`e2e/*_page` with an index.html), each served once, and one
- * Chromium server for each test file that runs at a time (the project's
- * `maxWorkers`), leased by the files (see harness.ts). Torn down after the
- * last file.
+ * Global set-up of the e2e project: one build of the app, one of the app
+ * with the community flag, and one of every test page (`e2e/*_page` with an
+ * index.html), each served once, and one Chromium server for each test file
+ * that runs at a time (the project's `maxWorkers`), leased by the files (see
+ * harness.ts). Torn down after the last file.
  */
 import { existsSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -11,7 +11,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { BrowserServer } from "playwright-core";
 import type { TestProject } from "vitest/node";
-import { launchChromiumServer, plannerStandInPort, serveSite, siteKey, type Site } from "./harness";
+import { COMMUNITY_BUILD, communityStandInPort, launchChromiumServer, plannerStandInPort, serveSite, siteKey, type Site } from "./harness";
 
 const e2e = path.dirname(fileURLToPath(import.meta.url));
 
@@ -39,7 +39,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
   try {
     // Chosen before the builds, so the app's build and the test files agree on it.
     await plannerStandInPort();
-    const pages: (string | undefined)[] = [undefined, ...testPages()];
+    await communityStandInPort();
+    const pages: (string | undefined)[] = [undefined, COMMUNITY_BUILD, ...testPages()];
     // The browsers start while the sites build.
     const count = Math.max(1, Math.floor(Number(project.config.maxWorkers) || 1));
     const started = launchAll(count);

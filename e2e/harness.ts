@@ -43,7 +43,7 @@ export interface SharedE2e {
   readonly cdpEndpoints: readonly string[];
   /** A folder where a test file's process leases one of them (see `leaseBrowser`). */
   readonly leases: string;
-  /** The served address of each site: "" for the app, else the page folder's absolute path. */
+  /** The served address of each site: "" for the app, `COMMUNITY_BUILD` for its community build, else the page folder's absolute path. */
   readonly sites: Readonly<Record<string, string>>;
 }
 
@@ -136,25 +136,40 @@ export async function launchChromiumServer(
   return { server, cdpEndpoint: `http://127.0.0.1:${port}` };
 }
 
-const PLANNER_PORT_VARIABLE = "TESSALY_PLANNER_STAND_IN_PORT";
-
 /**
- * The loopback port where the e2e build of the app sends the assistant's
- * planner calls: a free one, chosen once per run before the build and kept in
- * the environment, which the test files' processes inherit, so two runs on
- * one machine never reach for the same port.
+ * A loopback port kept in the environment variable `name`: a free one,
+ * chosen once per run before the builds, which the test files' processes
+ * inherit, so two runs on one machine never reach for the same port.
  */
-export async function plannerStandInPort(): Promise<number> {
-  const chosen = process.env[PLANNER_PORT_VARIABLE];
+async function standInPort(name: string): Promise<number> {
+  const chosen = process.env[name];
   if (chosen !== undefined && /^[0-9]+$/.test(chosen)) return Number(chosen);
   const port = await freePort();
-  process.env[PLANNER_PORT_VARIABLE] = String(port);
+  process.env[name] = String(port);
   return port;
 }
 
+/** Where the e2e builds of the app send the assistant's planner calls. */
+export function plannerStandInPort(): Promise<number> {
+  return standInPort("TESSALY_PLANNER_STAND_IN_PORT");
+}
+
+/** Where the community build of the app sends its community calls. */
+export function communityStandInPort(): Promise<number> {
+  return standInPort("TESSALY_COMMUNITY_STAND_IN_PORT");
+}
+
+/**
+ * The site name of the app built with the community flag: its "/community"
+ * opens the community page, whose client calls the stand-in on
+ * `communityStandInPort`. Every other build sends "/community" home.
+ */
+export const COMMUNITY_BUILD = "app+community";
+
 /** The key of a site in `SharedE2e.sites`. */
 export function siteKey(page: string | undefined): string {
-  return page === undefined ? "" : path.resolve(page);
+  if (page === undefined) return "";
+  return page === COMMUNITY_BUILD ? page : path.resolve(page);
 }
 
 let shippedBuilds = 0;
@@ -183,9 +198,9 @@ async function asShipped<T>(run: () => Promise<T>): Promise<T> {
 }
 
 /**
- * Builds the app, or with `page` a test page of its own (a folder with an
- * index.html) beside the app's public files and service worker, into a
- * temporary folder and serves it.
+ * Builds the app (`COMMUNITY_BUILD`: with the community flag), or with
+ * `page` a test page of its own (a folder with an index.html) beside the
+ * app's public files and service worker, into a temporary folder and serves it.
  */
 export async function serveSite(page?: string): Promise<Site> {
   const outDir = mkdtempSync(path.join(tmpdir(), "tessaly-e2e-"));
@@ -199,13 +214,16 @@ export async function serveSite(page?: string): Promise<Site> {
   };
   try {
     const site =
-      page === undefined
+      page === undefined || page === COMMUNITY_BUILD
         ? {
             root,
             configFile: path.join(root, "vite.config.ts"),
-            // The assistant's planner calls this loopback stand-in instead of its service.
             define: {
+              // The assistant's planner calls this loopback stand-in instead of its service.
               "import.meta.env.VITE_TESSALY_PLANNER_TEST_ORIGIN": JSON.stringify(`http://127.0.0.1:${await plannerStandInPort()}`),
+              ...(page === COMMUNITY_BUILD
+                ? { "import.meta.env.VITE_TESSALY_COMMUNITY_TEST_ORIGIN": JSON.stringify(`http://127.0.0.1:${await communityStandInPort()}`) }
+                : {}),
             },
           }
         : {
@@ -273,7 +291,7 @@ interface Lease {
   release(): Promise<void>;
 }
 
-let held: { slot: string; browser: Promise<Browser>; users: number } | null = null;
+let held: { taken: Promise<{ slot: string; browser: Browser }>; users: number } | null = null;
 
 function alive(pid: number): boolean {
   try {
@@ -318,34 +336,39 @@ async function takeSlot(shared: SharedE2e): Promise<number> {
  */
 async function leaseBrowser(shared: SharedE2e): Promise<Lease> {
   if (held === null) {
-    const index = await takeSlot(shared);
-    const slot = path.join(shared.leases, String(index));
-    const connecting = chromium.connectOverCDP(shared.cdpEndpoints[index]!);
-    held = { slot, browser: connecting, users: 0 };
-    connecting.catch(() => {
-      rmSync(slot, { recursive: true, force: true });
-      held = null;
-    });
+    // Set before the first wait, so harnesses started at once in one file share the lease.
+    const taken = (async () => {
+      const index = await takeSlot(shared);
+      const slot = path.join(shared.leases, String(index));
+      try {
+        return { slot, browser: await chromium.connectOverCDP(shared.cdpEndpoints[index]!) };
+      } catch (error) {
+        rmSync(slot, { recursive: true, force: true });
+        throw error;
+      }
+    })();
+    held = { taken, users: 0 };
   }
   const lease = held;
   lease.users += 1;
-  let browser: Browser;
+  let taken: { slot: string; browser: Browser };
   try {
-    browser = await lease.browser;
+    taken = await lease.taken;
   } catch (error) {
     lease.users -= 1;
+    if (held === lease) held = null;
     throw error;
   }
   return {
-    browser,
+    browser: taken.browser,
     release: async () => {
       lease.users -= 1;
       if (lease.users > 0) return;
       if (held === lease) held = null;
       try {
-        await browser.close();
+        await taken.browser.close();
       } finally {
-        rmSync(lease.slot, { recursive: true, force: true });
+        rmSync(taken.slot, { recursive: true, force: true });
       }
     },
   };

@@ -8,7 +8,8 @@
  * look-up from the shipped list, and a film look-up answered by a routed
  * fixture. Screenshots go to .tmp/screens/19.
  */
-import { mkdirSync, readFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { BrowserContext, Page } from "playwright-core";
@@ -143,6 +144,48 @@ describe("the editor's reference sheet, files and look-ups in the browser", () =
     const photo = stored.find((row) => row["file_name"] === "IMG_2001.jpg")!;
     expect(photo["mime_type"]).toBe("image/jpeg");
     expect(problems).toEqual([]);
+  });
+
+  // A folder handed over as the picked file: the browser lists it with a size but fails to read it, as it does
+  // with a file gone before it is read (the tests run as root, so no mode bits would make a file unreadable).
+  it.each([
+    ["files", "scan.pdf", "File belum bisa ditambahkan. Pilih file kembali."],
+    ["photo", "IMG_2002.jpg", "Foto belum bisa ditambahkan. Periksa izin kamera lalu coba lagi."],
+  ])("an unreadable pick through the %s input says so, and the form and the files listed stay", async (input, name, sentence) => {
+    const folder = mkdtempSync(path.join(tmpdir(), "tessaly-unreadable-"));
+    try {
+      const unreadable = path.join(folder, name);
+      mkdirSync(unreadable);
+      await open("/module/notes/new");
+      await page.getByLabel("Judul *").fill("Servis motor");
+      await page.locator('input[data-picker="files"]').setInputFiles({ name: "kuitansi.pdf", mimeType: "application/pdf", buffer: Buffer.from("%PDF-1.7 kuitansi") });
+      await expect.poll(() => page.getByText("kuitansi.pdf").isVisible()).toBe(true);
+      // Handed to the browser by path, as its own file chooser does (Playwright would read the file first itself).
+      const devtools = await context!.newCDPSession(page);
+      const { root } = await devtools.send("DOM.getDocument");
+      const { nodeId } = await devtools.send("DOM.querySelector", { nodeId: root.nodeId, selector: `input[data-picker="${input}"]` });
+      await devtools.send("DOM.setFileInputFiles", { nodeId, files: [unreadable] });
+      await devtools.detach();
+      await expect.poll(() => page.getByText(sentence).isVisible()).toBe(true);
+      await shot(`14-unreadable-${input}`);
+      expect(await page.getByText(name).count()).toBe(0);
+      expect(await page.getByText("kuitansi.pdf").count()).toBe(1);
+      expect(await page.getByLabel("Judul *").inputValue()).toBe("Servis motor");
+      await saveButton().tap();
+      await page.waitForURL(/\/module\/notes\/detail\//);
+      const id = decodeURIComponent(new URL(page.url()).pathname.split("/").pop()!);
+      const stored = await page.evaluate(
+        (noteId) =>
+          window.editorPage!.rows(
+            `SELECT a.file_name FROM notes_attachments l JOIN attachments a ON a.id = l.attachment_id WHERE l.record_id = '${noteId}'`,
+          ),
+        id,
+      );
+      expect(stored).toEqual([{ file_name: "kuitansi.pdf" }]);
+      expect(problems).toEqual([]);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 
   it("adds USD from an account's currency sheet and regroups its opening balance", async () => {

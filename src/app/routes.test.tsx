@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-libra
 import { ThemeProvider } from "@mui/material/styles";
 import { RouterProvider } from "react-router";
 import { Design } from "../core/theme/design";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { removeTestFiles } from "../core/storage/test_fixtures";
 import { appProvider } from "./app_state";
 import { useNavigator, type Navigator } from "./navigator";
@@ -150,6 +150,22 @@ describe("redirects", () => {
     expect(router.state.location.pathname).toBe(to);
   });
 
+  it.each([
+    ["no extra value", undefined],
+    ["a draft of two texts", { content: "Dune (1965)", kind: "book" }],
+  ])("/community with %s opens the home screen and never builds the community page", async (_name, extra) => {
+    const router = mount("/");
+    await screen.findByRole("heading", { name: "Hari ini." });
+    act(() => navigator.push("/community", extra));
+    await waitFor(() => expect(router.state.navigation.state).toBe("idle"));
+    await settled();
+    expect(router.state.location.pathname).toBe("/");
+    expect(pageOf("/community")).toBeNull();
+    expect(screen.queryByRole("button", { name: "Masuk" })).toBeNull();
+    expect(shownPages()).toEqual(["/"]);
+    await screen.findByRole("heading", { name: "Hari ini.", level: 1 });
+  });
+
   it("sends every path to the welcome page before onboarding, and leaves it by itself once onboarded", async () => {
     await test.app.change("onboarded", false);
     try {
@@ -167,6 +183,45 @@ describe("redirects", () => {
       await act(() => test.app.change("onboarded", true));
       router.navigate("/welcome");
       await waitFor(() => expect(router.state.location.pathname).toBe("/"));
+    } finally {
+      await test.app.change("onboarded", true);
+    }
+  });
+});
+
+describe("the community page of the end-to-end build", () => {
+  beforeEach(() => {
+    vi.stubEnv("VITE_TESSALY_COMMUNITY_TEST_ORIGIN", "http://127.0.0.1:9");
+  });
+  afterEach(() => {
+    vi.unstubAllEnvs();
+  });
+
+  it.each([
+    ["a draft", { content: "Dune (1965)", kind: "book" }, { text: "Dune (1965)", kind: "book" }],
+    ["no extra value", undefined, { text: null, kind: "text" }],
+    ["a content without a kind", { content: "Dune" }, { text: null, kind: "text" }],
+    ["a number as content", { content: 7, kind: "book" }, { text: null, kind: "text" }],
+    ["a list of two texts", ["Dune", "book"], { text: null, kind: "text" }],
+  ])("is matched with %s", (_name, extra, props) => {
+    expect(matchPage("/community", "", extra)).toMatchObject({ name: "CommunityScreen", props, tab: false });
+  });
+
+  it("opens instead of the home screen once the flag is set, and still waits for onboarding", async () => {
+    const router = mount("/");
+    await screen.findByRole("heading", { name: "Hari ini." });
+    act(() => navigator.push("/community", { content: "Dune (1965)", kind: "book" }));
+    // Signed out: the sign-in panel, and nothing sent.
+    await screen.findByRole("button", { name: "Masuk" }, { timeout: 10_000 });
+    expect(router.state.location.pathname).toBe("/community");
+    expect(shownPages()).toEqual(["/community"]);
+    cleanup();
+
+    await test.app.change("onboarded", false);
+    try {
+      const early = mount("/community");
+      await screen.findByRole("button", { name: "Mulai dengan ruang kosong" });
+      expect(early.state.location.pathname).toBe("/welcome");
     } finally {
       await test.app.change("onboarded", true);
     }

@@ -8,7 +8,7 @@
  * `pushForResult` (see navigator.ts). Each page's key is its path and
  * query, so two locations of one route are two separate pages.
  */
-import { useCallback, useEffect, useMemo, useRef, type ReactNode } from "react";
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import {
   createBrowserRouter,
@@ -39,6 +39,7 @@ import { RecordDetail } from "../features/records/record_detail";
 import { RecordEditor } from "../features/records/record_editor";
 import { RecordList } from "../features/records/record_list";
 import { SearchScreen } from "../features/search/search_screen";
+import { communityDraftOf, communityTestOrigin } from "../features/social/community_route";
 import { ModuleSettings } from "../features/settings/module_settings";
 import { ReminderSettings } from "../features/settings/reminder_settings";
 import { SettingsScreen } from "../features/settings/settings_screen";
@@ -174,15 +175,27 @@ function modulePage(parts: readonly string[], query: URLSearchParams, extra: unk
   return null;
 }
 
+/** Loaded only by a build that opens the community page. */
+const CommunityScreen = lazy(() => import("../features/social/community_screen").then((m) => ({ default: m.CommunityScreen })));
+
 /**
  * The page of a location, or null when no route matches (the error page).
- * "/catalog" and "/community" never reach here: their loaders redirect.
+ * "/catalog" never reaches here, and "/community" only in the end-to-end
+ * build: their loaders redirect.
  */
 export function matchPage(pathname: string, search: string, extra: unknown): PageMatch | null {
   const parts = segments(pathname);
   if (parts === null) return null;
   const path = `/${parts.join("/")}`;
   if (path === "/") return page("HomeScreen", {}, () => <HomeScreen />, true);
+  if (path === "/community" && communityTestOrigin() !== null) {
+    const props = communityDraftOf(extra);
+    return page("CommunityScreen", props, () => (
+      <Suspense fallback={null}>
+        <CommunityScreen {...props} />
+      </Suspense>
+    ));
+  }
   const group = HUB_GROUPS.get(path);
   if (group !== undefined) return page("ModuleHub", { group }, () => <ModuleHub group={group} />, true);
   const simple = SIMPLE_PAGES.get(parts.join("/"));
@@ -421,8 +434,11 @@ export function appRoutes(app: AppState, layout: ReactNode): RouteObject[] {
           path: "/catalog",
           loader: ({ request }) => redirect(onboarded() ? catalogTarget(new URL(request.url).search) : "/welcome"),
         },
-        // This edition has no community page: the route answers the home screen.
-        { path: "/community", loader: () => redirect(onboarded() ? "/" : "/welcome") },
+        // This edition has no community page: the route answers the home screen, but in the end-to-end build.
+        {
+          path: "/community",
+          loader: () => (onboarded() && communityTestOrigin() !== null ? null : redirect(onboarded() ? "/" : "/welcome")),
+        },
         { path: "*", element: null },
       ],
     },

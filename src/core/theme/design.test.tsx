@@ -1,12 +1,13 @@
 import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
+import Dialog from "@mui/material/Dialog";
 import IconButton from "@mui/material/IconButton";
 import List from "@mui/material/List";
 import ListItem from "@mui/material/ListItem";
 import { ThemeProvider, type Theme } from "@mui/material/styles";
 import Switch from "@mui/material/Switch";
 import TextField from "@mui/material/TextField";
-import { render } from "@testing-library/react";
+import { cleanup, render } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { Design, type Brightness, type TypeStyle } from "./design";
 
@@ -140,5 +141,23 @@ describe("Design.accent", () => {
   ])("%j is %s in light and %s in dark", (group, light, dark) => {
     expect(Design.accent(group, "light")).toBe(light);
     expect(Design.accent(group, "dark")).toBe(dark);
+  });
+});
+
+describe("dialogs", () => {
+  it.each([
+    ["a dialog", "20px", false],
+    ["a full-screen dialog", "0px", true],
+  ])("%s has the corner radius %s", (_name, radius, fullScreen) => {
+    render(
+      <ThemeProvider theme={Design.theme("light")}>
+        <Dialog open fullScreen={fullScreen}>
+          x
+        </Dialog>
+      </ThemeProvider>,
+    );
+    const paper = document.querySelector<HTMLElement>(".MuiDialog-paper")!;
+    expect(getComputedStyle(paper).borderRadius).toBe(radius);
+    cleanup();
   });
 });

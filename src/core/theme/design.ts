@@ -378,6 +378,8 @@ function componentStyles(mode: Brightness, roles: ColorRoles, dense: boolean): T
     MuiDialog: {
       styleOverrides: {
         paper: { backgroundColor: roles.surface, backgroundImage: "none", borderRadius: 20 },
+        // A dialog that fills the screen is a page: square, edge to edge.
+        paperFullScreen: { borderRadius: 0 },
       },
     },
     MuiDialogTitle: { styleOverrides: { root: text("headlineSmall") } },

@@ -18,7 +18,7 @@ import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { flushSync } from "react-dom";
-import { memo, useCallback, useRef, useState, type ComponentType, type ReactNode } from "react";
+import { memo, useCallback, useLayoutEffect, useRef, useState, type ComponentType, type ReactNode } from "react";
 import { moduleMap, type FieldSpec, type ModuleSpec } from "../../core/models/catalog";
 import type { CurrencyEntry, CurrencyRepository, CurrencyRow } from "../../core/services/currency_catalog";
 import type { Row } from "../../core/database/velm_database";
@@ -171,119 +171,190 @@ export interface ReferenceSheetProps {
   onCreate(): void;
 }
 
-/** The sheet's content: header, search, the rows in view, the empty state and the clear button. */
+/**
+ * The sheet's content: header, search, the rows in view, the empty state and
+ * the clear button. A keystroke draws nothing of its own (the search field
+ * keeps its text); an answer draws only the rows, and the header and the
+ * field are left as they are.
+ */
 export function ReferenceSheet(props: ReferenceSheetProps) {
   const { field, target, optional, selected, deps } = props;
   const [rows, setRows] = useState<readonly Row[]>(props.initialRows);
-  const [text, setText] = useState("");
   const [query] = useState(() => new LatestQuery<Row>());
-  const shown = useRef(true);
+  const shown = useRef(false);
   const titleId = useSheetTitleId();
   const keyboard = useKeyboardInset();
   const screenHeight = useWindowHeight();
   const height = referenceSheetHeight({ rows: rows.length, optional, screenHeight, keyboard });
+
+  // Callbacks kept for the sheet's life, so that what they are handed to is not drawn again.
+  const latest = useRef(props);
+  latest.current = props;
+  const pick = useCallback((id: string) => latest.current.onPick(id), []);
+  const close = useCallback(() => latest.current.onClose(), []);
+  const create = useCallback(() => latest.current.onCreate(), []);
+  const change = useCallback(
+    (next: string) => {
+      void query.run(next, latest.current.search).then((outcome) => {
+        if (outcome === null || !shown.current) return;
+        const { deps } = latest.current;
+        // Drawn as soon as the answer is in, not a scheduler task later.
+        if ("rows" in outcome) flushSync(() => setRows(outcome.rows));
+        else deps.feedback(deps.friendly(outcome.failure));
+      });
+    },
+    [query],
+  );
+  useLayoutEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  return (
+    <div
+      data-reference-sheet={field.key}
+      style={{
+        display: "flex",
+        flexDirection: "column",
+        height: `${height}px`,
+        marginBottom: `${keyboard}px`,
+        transition: deps.reducedMotion ? "none" : `height ${SHEET_RESIZE_MS}ms ${EASE_OUT_CUBIC}`,
+      }}
+    >
+      <SheetHeader title={field.label} titleId={titleId} onClose={close} />
+      <SheetSearch onChange={change} />
+      <SheetRows
+        rows={rows}
+        target={target}
+        label={field.label}
+        selected={selected}
+        optional={optional}
+        viewHeight={height - SHEET_HEAD_HEIGHT}
+        Avatar={deps.RecordAvatar}
+        onPick={pick}
+        onCreate={create}
+      />
+    </div>
+  );
+}
+
+/** The gap between the search field and the rows. */
+const SCROLLER_GAP = 8;
+
+/** What the title row, the search field and the gap under it take of the sheet's height, as drawn. */
+const SHEET_HEAD_HEIGHT = 111;
+
+const SheetHeader = memo(function SheetHeader({ title, titleId, onClose }: { title: string; titleId: string | undefined; onClose: () => void }) {
+  return (
+    <Box sx={{ display: "flex", alignItems: "center", mb: 1.5, flex: "none" }}>
+      <Typography variant="headlineSmall" component="h2" id={titleId} sx={{ flex: 1, m: 0 }}>
+        {title}
+      </Typography>
+      <Tooltip title={PICKER_TEXTS.close}>
+        <IconButton aria-label={PICKER_TEXTS.close} onClick={onClose}>
+          <Close />
+        </IconButton>
+      </Tooltip>
+    </Box>
+  );
+});
+
+const SEARCH_SLOTS = {
+  htmlInput: { "aria-label": PICKER_TEXTS.search, autoComplete: "off", spellCheck: false, type: "search" },
+  input: {
+    startAdornment: (
+      <InputAdornment position="start">
+        <Search />
+      </InputAdornment>
+    ),
+  },
+} as const;
+
+/** The search field; it keeps its own text, so typing draws only what the answer changes. */
+const SheetSearch = memo(function SheetSearch({ onChange }: { onChange: (text: string) => void }) {
+  return (
+    <TextField
+      fullWidth
+      size="small"
+      placeholder={PICKER_TEXTS.search}
+      defaultValue=""
+      onChange={(event) => onChange(event.target.value)}
+      sx={{ flex: "none" }}
+      slotProps={SEARCH_SLOTS}
+    />
+  );
+});
+
+/** The rows in view of the scrolled list, or the empty state; and the clear button of an optional field. */
+const SheetRows = memo(function SheetRows(props: {
+  rows: readonly Row[];
+  target: ModuleSpec;
+  label: string;
+  selected: string | null;
+  optional: boolean;
+  /** The height the rows get, so that the first drawing already holds the rows in view. */
+  viewHeight: number;
+  Avatar: ComponentType<{ module: ModuleSpec; record: Row }>;
+  onPick: (id: string) => void;
+  onCreate: () => void;
+}) {
+  const { rows, target, selected, onPick } = props;
   const scroller = useRef<HTMLDivElement | null>(null);
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => SHEET_ROW_HEIGHT,
     overscan: 1,
-    initialRect: { width: 390, height: 6 * SHEET_ROW_HEIGHT },
+    initialRect: { width: 390, height: Math.max(props.viewHeight, SHEET_ROW_HEIGHT) },
   });
   const label = target.label.toLowerCase();
-  const Icon = moduleIcon(target);
-  const Avatar = deps.RecordAvatar;
-
-  // One callback for the sheet's life, so that unchanged rows are not drawn again on a keystroke.
-  const onPick = useRef(props.onPick);
-  onPick.current = props.onPick;
-  const pick = useCallback((id: string) => onPick.current(id), []);
-
-  const change = (next: string) => {
-    setText(next);
-    void query.run(next, props.search).then((outcome) => {
-      if (outcome === null || !shown.current) return;
-      // Drawn as soon as the answer is in, not a scheduler task later.
-      if ("rows" in outcome) flushSync(() => setRows(outcome.rows));
-      else deps.feedback(deps.friendly(outcome.failure));
-    });
-  };
-
+  const clear = useCallback(() => onPick(""), [onPick]);
   return (
-    <Box
-      ref={(node: HTMLDivElement | null) => {
-        shown.current = node !== null;
-      }}
-      data-reference-sheet={field.key}
-      sx={{
-        height: `${height}px`,
-        mb: `${keyboard}px`,
-        display: "flex",
-        flexDirection: "column",
-        transition: deps.reducedMotion ? "none" : `height ${SHEET_RESIZE_MS}ms ${EASE_OUT_CUBIC}`,
-      }}
-    >
-      <Box sx={{ display: "flex", alignItems: "center", mb: 1.5, flex: "none" }}>
-        <Typography variant="headlineSmall" component="h2" id={titleId} sx={{ flex: 1, m: 0 }}>
-          {field.label}
-        </Typography>
-        <Tooltip title={PICKER_TEXTS.close}>
-          <IconButton aria-label={PICKER_TEXTS.close} onClick={props.onClose}>
-            <Close />
-          </IconButton>
-        </Tooltip>
-      </Box>
-      <TextField
-        fullWidth
-        size="small"
-        placeholder={PICKER_TEXTS.search}
-        value={text}
-        onChange={(event) => change(event.target.value)}
-        sx={{ flex: "none" }}
-        slotProps={{
-          htmlInput: { "aria-label": PICKER_TEXTS.search, autoComplete: "off", spellCheck: false, type: "search" },
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <Search />
-              </InputAdornment>
-            ),
-          },
-        }}
-      />
-      <Box ref={scroller} sx={{ flex: 1, minHeight: 0, overflowY: "auto", mt: 1 }}>
-        {rows.length === 0 ? (
-          <Box sx={{ minHeight: 320 }}>
-            <EmptyState
-              title={PICKER_TEXTS.emptyPrefix + label}
-              text={PICKER_TEXTS.emptyText}
-              icon={Icon}
-              actionLabel={PICKER_TEXTS.createPrefix + label}
-              onAction={props.onCreate}
-            />
-          </Box>
-        ) : (
-          <Box role="listbox" aria-label={field.label} sx={{ position: "relative", height: virtualizer.getTotalSize() }}>
-            {virtualizer.getVirtualItems().map((item) => {
-              const row = rows[item.index]!;
-              const id = String(row["id"]);
-              return (
-                <SheetRow key={id} row={row} target={target} chosen={id === selected} start={item.start} onPick={pick} Avatar={Avatar} />
-              );
-            })}
-          </Box>
-        )}
-        {optional && (
-          <Box sx={{ display: "flex", justifyContent: "center", py: 0.5 }}>
-            <Button variant="text" onClick={() => props.onPick("")}>
-              {PICKER_TEXTS.clear}
-            </Button>
-          </Box>
-        )}
-      </Box>
-    </Box>
+    <div ref={scroller} style={{ flex: 1, minHeight: 0, overflowY: "auto", marginTop: SCROLLER_GAP }}>
+      {rows.length === 0 ? (
+        <Box sx={{ minHeight: 320 }}>
+          <EmptyState
+            title={PICKER_TEXTS.emptyPrefix + label}
+            text={PICKER_TEXTS.emptyText}
+            icon={moduleIcon(target)}
+            actionLabel={PICKER_TEXTS.createPrefix + label}
+            onAction={props.onCreate}
+          />
+        </Box>
+      ) : (
+        <div role="listbox" aria-label={props.label} style={{ position: "relative", height: virtualizer.getTotalSize() }}>
+          {virtualizer.getVirtualItems().map((item) => {
+            const row = rows[item.index]!;
+            const id = String(row["id"]);
+            return <SheetRow key={item.key} row={row} target={target} chosen={id === selected} start={item.start} onPick={onPick} Avatar={props.Avatar} />;
+          })}
+        </div>
+      )}
+      {props.optional && (
+        <Box sx={{ display: "flex", justifyContent: "center", py: 0.5 }}>
+          <Button variant="text" onClick={clear}>
+            {PICKER_TEXTS.clear}
+          </Button>
+        </Box>
+      )}
+    </div>
   );
-}
+});
+
+const ROW_SX = {
+  position: "absolute",
+  top: 0,
+  left: 0,
+  width: "100%",
+  height: SHEET_ROW_HEIGHT,
+  gap: 2,
+  px: 1,
+  borderRadius: "16px",
+} as const;
+
+const ROW_TEXT_SLOTS = { primary: { variant: "bodyLarge", noWrap: true }, secondary: { noWrap: true } } as const;
 
 const SheetRow = memo(function SheetRow({ row, target, chosen, start, onPick, Avatar }: {
   row: Row;
@@ -301,29 +372,10 @@ const SheetRow = memo(function SheetRow({ row, target, chosen, start, onPick, Av
       ? String(institution)
       : undefined;
   return (
-    <ListItemButton
-      role="option"
-      aria-selected={chosen}
-      onClick={() => onPick(id)}
-      sx={{
-        position: "absolute",
-        top: 0,
-        left: 0,
-        width: "100%",
-        height: SHEET_ROW_HEIGHT,
-        transform: `translateY(${start}px)`,
-        gap: 2,
-        px: 1,
-        borderRadius: "16px",
-      }}
-    >
+    // The offset goes in the element's own style: a class per offset would add a style rule per row drawn.
+    <ListItemButton role="option" aria-selected={chosen} onClick={() => onPick(id)} style={{ transform: `translateY(${start}px)` }} sx={ROW_SX}>
       <Avatar module={target} record={row} />
-      <ListItemText
-        primary={title}
-        secondary={sub}
-        slotProps={{ primary: { variant: "bodyLarge", noWrap: true }, secondary: { noWrap: true } }}
-        sx={{ minWidth: 0 }}
-      />
+      <ListItemText primary={title} secondary={sub} slotProps={ROW_TEXT_SLOTS} sx={{ minWidth: 0 }} />
       {chosen && <Check color="primary" aria-hidden="true" />}
     </ListItemButton>
   );

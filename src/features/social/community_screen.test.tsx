@@ -1,11 +1,12 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { openSecureStore } from "#platform/secure_store";
 import { NavigatorContext, type Navigator } from "../../app/navigator";
 import { renderKit } from "../../core/widgets/kit_test_support";
 import { CommunityScreen, postMenuEntries } from "./community_screen";
 import { CommunityStandIn, STAND_IN_INVITE } from "./community_stand_in";
-import { SOCIAL_MESSAGES, SOCIAL_SESSION_KEY, SocialApi, type FetchLike } from "./social_api";
+import { fetchLayer, type FetchLike } from "../../platform/http/fetch_layer";
+import { SOCIAL_MESSAGES, SOCIAL_SESSION_KEY, SocialApi } from "./social_api";
 
 afterEach(cleanup);
 
@@ -20,7 +21,7 @@ const navigator: Navigator = {
 async function mount(server: CommunityStandIn, options: { token?: string; fetch?: FetchLike; text?: string | null; kind?: string } = {}) {
   const store = await openSecureStore();
   if (options.token !== undefined) await store.write(SOCIAL_SESSION_KEY, options.token);
-  const api = new SocialApi(store, { baseUrl: "https://komunitas.test", fetch: options.fetch ?? server.fetch });
+  const api = new SocialApi(store, { baseUrl: "https://komunitas.test", call: fetchLayer(options.fetch ?? server.fetch).guardedCall });
   const shared: string[] = [];
   const view = renderKit(
     <NavigatorContext.Provider value={navigator}>
@@ -101,6 +102,31 @@ describe("starting and refreshing", () => {
     fireEvent.click(screen.getByRole("button", { name: "Muat ulang" }));
     expect(await screen.findByText(SOCIAL_MESSAGES.unavailable)).toBeTruthy();
     expect(screen.getByRole("button", { name: "Coba lagi" })).toBeTruthy();
+  });
+
+  it("shows the unreachable sentence when a list's body stops arriving, once the chunk time is over", async () => {
+    const { server, token } = withUser();
+    await mount(server, { token });
+    await screen.findByText("Aktivitas");
+    await idle();
+    server.faults.set("/posts", "stall-chunk");
+    const before = server.calls.length;
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      fireEvent.click(screen.getByRole("button", { name: "Muat ulang" }));
+      // The list's head and first part have come: its chunk timer runs from here.
+      while (!server.calls.slice(before).some((c) => c.path === "/posts")) await new Promise<void>((resolve) => setImmediate(resolve));
+      await new Promise<void>((resolve) => setImmediate(resolve));
+      await act(() => vi.advanceTimersByTimeAsync(9_999));
+      expect(screen.queryByText(SOCIAL_MESSAGES.unreachable)).toBeNull();
+      expect(screen.getByRole("progressbar", { name: "Memuat" })).toBeTruthy();
+      await act(() => vi.advanceTimersByTimeAsync(1));
+      expect(screen.getByText(SOCIAL_MESSAGES.unreachable)).toBeTruthy();
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(await screen.findByText(SOCIAL_MESSAGES.unreachable)).toBeTruthy();
+    await idle();
   });
 
   it("pages each tab with its own query, appends, and trims and lowers the search", async () => {

@@ -64,6 +64,7 @@ import {
   interestLabels,
   type CommunityHost,
 } from "./community_editors";
+import { communityTestOrigin } from "./community_route";
 import { TEXT_DIALOGS, isUsername, type TextDialogSpec } from "./community_rules";
 import {
   FEED_MODES,
@@ -127,7 +128,8 @@ function defaultShare(): ShareFunction {
 }
 
 async function defaultApi(): Promise<SocialApi> {
-  return new SocialApi(await openSecureStore());
+  const origin = communityTestOrigin();
+  return new SocialApi(await openSecureStore(), origin === null ? {} : { baseUrl: origin, testOrigin: origin });
 }
 
 interface Overlay {
@@ -478,8 +480,9 @@ export function CommunityScreen({ text: draftContent, kind: draftKind, makeApi =
 
   return (
     <CommunityHostContext.Provider value={host}>
-      <Box sx={{ height: "100%", minHeight: 0, display: "flex", flexDirection: "column", bgcolor: "background.default" }}>
-        <AppBar position="static" color="inherit" elevation={0}>
+      {/* Fills its page; a page that scrolls as a whole keeps the bars in view. */}
+      <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column", bgcolor: "background.default" }}>
+        <AppBar position="sticky" color="inherit" elevation={0}>
           <Toolbar>
             <Typography variant="h6" component="h1" sx={{ flex: 1, fontWeight: 700 }} noWrap>
               {COMMUNITY_TEXTS.title}
@@ -497,7 +500,12 @@ export function CommunityScreen({ text: draftContent, kind: draftKind, makeApi =
         </AppBar>
         {body}
         {me !== null && !starting && (
-          <BottomNavigation showLabels value={tab} onChange={(_event, value: number) => !busy && restart({ tab: value })}>
+          <BottomNavigation
+            showLabels
+            value={tab}
+            onChange={(_event, value: number) => !busy && restart({ tab: value })}
+            sx={{ position: "sticky", bottom: 0, zIndex: 1 }}
+          >
             <BottomNavigationAction label="Feed" icon={<DynamicFeed />} disabled={busy} />
             <BottomNavigationAction label="Jelajah" icon={<ExploreOutlined />} disabled={busy} />
             <BottomNavigationAction label="Profil sosial" icon={<PersonOutline />} disabled={busy} />

@@ -2,15 +2,18 @@
  * Test-only stand-in of the community server, in memory: accounts with an
  * invite code, bearer tokens, posts with marks and comments, relationships,
  * reports, pages with opaque cursors, and faults injected per path. It
- * answers as a `fetch` (for component tests) and, through `serve`, as a
- * server on 127.0.0.1 (with CORS for one origin).
+ * answers as a `fetch` under the page's guarded call (`call`, for component
+ * tests), as the route of a loopback test server (`standInRoute`), and
+ * through `handle` to a browser test's own routing.
  */
-import type { FetchLike } from "./social_api";
+import { fetchLayer, type FetchLike } from "../../platform/http/fetch_layer";
+import type { Route } from "../../platform/http/test_server";
+import type { HttpPlatform } from "../../platform/http/types";
 
 export const STAND_IN_INVITE = "i".repeat(43);
 const PAGE_SIZE = 2;
 
-export type Fault = "html" | "invalid-json" | "oversize" | "redirect" | "stall-head" | { status: number; error: string };
+export type Fault = "html" | "invalid-json" | "oversize" | "redirect" | "stall-head" | "stall-chunk" | { status: number; error: string };
 
 interface Account {
   password: string;
@@ -44,7 +47,8 @@ interface Answer {
   type?: string;
   body?: string;
   headers?: Record<string, string>;
-  stall?: boolean;
+  /** "head": no answer at all; "chunk": the head and the body's first part, then nothing. */
+  stall?: "head" | "chunk";
 }
 
 export class CommunityStandIn {
@@ -76,17 +80,34 @@ export class CommunityStandIn {
   get fetch(): FetchLike {
     return async (input, init) => {
       const url = new URL(input);
-      const raw = init.body === undefined || init.body === null ? undefined : new TextDecoder().decode(init.body as Uint8Array);
+      const raw = init.body === undefined || init.body === null ? undefined : await new Response(init.body).text();
       const headers = new Headers(init.headers);
       const answer = this.handle(init.method ?? "GET", url, headers.get("authorization"), raw);
-      if (answer.stall) {
-        return new Promise<Response>((_resolve, reject) => init.signal?.addEventListener("abort", () => reject(new Error("aborted"))));
-      }
-      return new Response(answer.status === 204 ? null : (answer.body ?? ""), {
+      const aborted = () => new Promise<never>((_resolve, reject) => init.signal?.addEventListener("abort", () => reject(new Error("aborted"))));
+      if (answer.stall === "head") return aborted();
+      const head = {
         status: answer.status,
         headers: { ...(answer.type ? { "content-type": answer.type } : {}), ...answer.headers },
-      });
+      };
+      if (answer.stall === "chunk") {
+        const first = new TextEncoder().encode(answer.body ?? "");
+        let sent = false;
+        const body = new ReadableStream<Uint8Array>({
+          pull: (controller) => {
+            if (sent) return aborted();
+            sent = true;
+            controller.enqueue(first);
+          },
+        });
+        return new Response(body, head);
+      }
+      return new Response(answer.status === 204 ? null : (answer.body ?? ""), head);
     };
+  }
+
+  /** The page's guarded call over this stand-in, for a `SocialApi` under test. */
+  get call(): HttpPlatform["guardedCall"] {
+    return fetchLayer(this.fetch).guardedCall;
   }
 
   handle(method: string, url: URL, authorization: string | null, raw: string | undefined): Answer {
@@ -230,6 +251,37 @@ export class CommunityStandIn {
   }
 }
 
+/**
+ * The stand-in as the route of a loopback test server (`startStandIn`):
+ * CORS for the app's origin, preflights answered, and a stalled head or
+ * body held open until the client gives up.
+ */
+export function standInRoute(server: CommunityStandIn, appOrigin: string): Route {
+  const cors = {
+    "access-control-allow-origin": appOrigin,
+    "access-control-allow-headers": "authorization, content-type, accept",
+    "access-control-allow-methods": "GET, POST, PUT, DELETE",
+    vary: "origin",
+  };
+  return (req, res) => {
+    if (req.method === "OPTIONS") {
+      res.writeHead(204, cors);
+      res.end();
+      return;
+    }
+    const chunks: Uint8Array[] = [];
+    req.on("data", (chunk: Uint8Array) => chunks.push(chunk));
+    req.on("end", () => {
+      const raw = chunks.length === 0 ? undefined : Buffer.concat(chunks).toString("utf8");
+      const answer = server.handle(req.method ?? "GET", new URL(req.url ?? "/", "http://stand-in"), req.headers.authorization ?? null, raw);
+      if (answer.stall === "head") return;
+      res.writeHead(answer.status, { ...cors, ...(answer.type ? { "content-type": answer.type } : {}), ...answer.headers });
+      if (answer.stall === "chunk") res.write(answer.body ?? "");
+      else res.end(answer.status === 204 ? undefined : (answer.body ?? ""));
+    });
+  };
+}
+
 function publicAccount(a: Account) {
   return { display_name: a.display_name, bio: a.bio, visibility: a.visibility, discovery: a.discovery, interests: a.interests };
 }
@@ -250,6 +302,8 @@ function faultAnswer(fault: Fault): Answer {
     case "redirect":
       return { status: 302, type: "application/json", body: "{}", headers: { location: "/v1/elsewhere" } };
     case "stall-head":
-      return { status: 0, stall: true };
+      return { status: 0, stall: "head" };
+    case "stall-chunk":
+      return { status: 200, type: "application/json", body: '{"username":', stall: "chunk" };
   }
 }

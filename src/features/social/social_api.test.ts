@@ -1,6 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { openSecureStore } from "#platform/secure_store";
+import { fetchLayer, type FetchLike } from "../../platform/http/fetch_layer";
+import { guardedCall as nodeCall } from "../../platform/http/node";
 import { startStandIn, type Route, type StandIn } from "../../platform/http/test_server";
+import { HttpError, type HttpPlatform, type HttpStage } from "../../platform/http/types";
 import {
   SOCIAL_BODY_LIMIT,
   SOCIAL_MESSAGES,
@@ -12,7 +15,6 @@ import {
   relationshipOf,
   visibilityLabel,
   postKindLabel,
-  type FetchLike,
 } from "./social_api";
 
 let standIn: StandIn;
@@ -24,7 +26,11 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function apiAt(baseUrl: string, options: { testOrigin?: string; fetch?: FetchLike } = {}) {
+/** The page's layer over a transport: the runtime's own fetch, or a test's. */
+const over = (fetch: FetchLike): HttpPlatform["guardedCall"] => fetchLayer(fetch).guardedCall;
+const pageCall = over((input, init) => fetch(input, init));
+
+async function apiAt(baseUrl: string, options: { testOrigin?: string; call?: HttpPlatform["guardedCall"] } = {}) {
   return new SocialApi(await openSecureStore(), { baseUrl, testOrigin: standIn.origin, ...options });
 }
 
@@ -45,7 +51,12 @@ async function outcome(promise: Promise<unknown>): Promise<unknown> {
   }
 }
 
-describe("one request against the stand-in server", () => {
+const layers: Array<[string, HttpPlatform["guardedCall"]]> = [
+  ["node", nodeCall],
+  ["browser", pageCall],
+];
+
+describe.each(layers)("one request against the stand-in server (%s layer)", (layer, call) => {
   const jsonString = (bytes: number) => `"${"a".repeat(bytes - 2)}"`;
   const cases: Array<[string, Route, unknown]> = [
     ["a 204 without a type and an empty body", reply(204, "", null), { value: null }],
@@ -64,26 +75,30 @@ describe("one request against the stand-in server", () => {
     ["malformed UTF-8", reply(200, new Uint8Array([0x22, 0xc3, 0x28, 0x22]), "application/json"), { message: SOCIAL_MESSAGES.unreachable, status: null }],
   ];
 
-  it.each(cases)("%s", async (_name, route, expected) => {
-    standIn.route("/v1/case", route);
-    const api = await apiAt(standIn.origin);
-    expect(await outcome(api.send("/case"))).toEqual(expected);
+  // A page sees a redirect only as an opaque answer, without its status or type.
+  const pageSees = (name: string, expected: unknown) =>
+    layer === "browser" && name === "a 302 with a JSON body" ? { message: SOCIAL_MESSAGES.unavailable, status: null } : expected;
+
+  it.each(cases)("%s", async (name, route, expected) => {
+    standIn.route(`/v1/${layer}/case`, route);
+    const api = await apiAt(standIn.origin, { call });
+    expect(await outcome(api.send(`/${layer}/case`))).toEqual(pageSees(name, expected));
     // A redirect is never followed.
     expect(standIn.requests.some((r) => r.path === "/v1/elsewhere")).toBe(false);
   });
 
   it("sends the method, the query, the JSON body and the bearer token only when one is held", async () => {
     let received = "";
-    standIn.route("/v1/posts?mode=&before=c%2F1", (req, res) => {
+    standIn.route(`/v1/${layer}/posts?mode=&before=c%2F1`, (req, res) => {
       req.setEncoding("utf8");
       req.on("data", (chunk: string) => (received += chunk));
       req.on("end", () => reply(200, "[]", "application/json")(req, res, standIn));
     });
-    const api = await apiAt(standIn.origin);
+    const api = await apiAt(standIn.origin, { call });
     const seen = standIn.requests.length;
-    await api.send("/posts", "PUT", { mode: "", before: "c/1" }, { content: "Halo é" });
+    await api.send(`/${layer}/posts`, "PUT", { mode: "", before: "c/1" }, { content: "Halo é" });
     api.token = "tok-1";
-    await api.send("/posts", "PUT", { mode: "", before: "c/1" });
+    await api.send(`/${layer}/posts`, "PUT", { mode: "", before: "c/1" });
     const [signedOut, signedIn] = standIn.requests.slice(seen);
     expect(signedOut!.method).toBe("PUT");
     expect(signedOut!.headers["authorization"]).toBeUndefined();
@@ -92,6 +107,8 @@ describe("one request against the stand-in server", () => {
     expect(received).toBe('{"content":"Halo é"}');
     expect(signedIn!.headers["authorization"]).toBe("Bearer tok-1");
     expect(signedIn!.headers["content-type"]).toBeUndefined();
+    // The app sends no user agent of its own (a page's browser sends its own).
+    if (layer === "node") expect(signedOut!.headers["user-agent"]).toBeUndefined();
   });
 
   it.each([
@@ -105,6 +122,7 @@ describe("one request against the stand-in server", () => {
     const api = new SocialApi(await openSecureStore(), {
       baseUrl: base ?? standIn.origin,
       testOrigin: origin === "none" ? undefined : standIn.origin,
+      call,
     });
     expect(await outcome(api.send("/me"))).toEqual({ message: SOCIAL_MESSAGES.badBase, status: null });
     expect(standIn.requests.length).toBe(seen);
@@ -114,7 +132,7 @@ describe("one request against the stand-in server", () => {
     const closed = await startStandIn();
     const origin = closed.origin;
     await closed.close();
-    const api = new SocialApi(await openSecureStore(), { baseUrl: origin, testOrigin: origin });
+    const api = new SocialApi(await openSecureStore(), { baseUrl: origin, testOrigin: origin, call });
     expect(await outcome(api.send("/me"))).toEqual({ message: SOCIAL_MESSAGES.unreachable, status: null });
   });
 });
@@ -184,7 +202,7 @@ describe("timers, on fake time with an injected transport", () => {
           reject(new Error("aborted"));
         });
       });
-    const api = new SocialApi(await openSecureStore(), { baseUrl: base, fetch });
+    const api = new SocialApi(await openSecureStore(), { baseUrl: base, call: over(fetch) });
     const result = outcome(api.send("/me"));
     await vi.advanceTimersByTimeAsync(21_999);
     expect(aborted).toBe(false);
@@ -194,7 +212,7 @@ describe("timers, on fake time with an injected transport", () => {
 
   it("gives the unreachable sentence for a connection that fails early", async () => {
     const fetch: FetchLike = () => Promise.reject(new TypeError("fetch failed"));
-    const api = new SocialApi(await openSecureStore(), { baseUrl: base, fetch });
+    const api = new SocialApi(await openSecureStore(), { baseUrl: base, call: over(fetch) });
     expect(await outcome(api.send("/me"))).toEqual({ message: SOCIAL_MESSAGES.unreachable, status: null });
   });
 
@@ -202,7 +220,7 @@ describe("timers, on fake time with an injected transport", () => {
     vi.useFakeTimers();
     let cancelled = false;
     const fetch: FetchLike = () => Promise.resolve(streamed(['{"a":', "1"], { stall: true, onCancel: () => (cancelled = true) }));
-    const api = new SocialApi(await openSecureStore(), { baseUrl: base, fetch });
+    const api = new SocialApi(await openSecureStore(), { baseUrl: base, call: over(fetch) });
     const result = outcome(api.send("/me"));
     await vi.advanceTimersByTimeAsync(9_999);
     expect(cancelled).toBe(false);
@@ -215,7 +233,7 @@ describe("timers, on fake time with an injected transport", () => {
     let cancelled = false;
     const half = "x".repeat(SOCIAL_BODY_LIMIT / 2);
     const fetch: FetchLike = () => Promise.resolve(streamed([half, half, "x", "never read"], { onCancel: () => (cancelled = true) }));
-    const api = new SocialApi(await openSecureStore(), { baseUrl: base, fetch });
+    const api = new SocialApi(await openSecureStore(), { baseUrl: base, call: over(fetch) });
     expect(await outcome(api.send("/me"))).toEqual({ message: SOCIAL_MESSAGES.tooLarge, status: null });
     expect(cancelled).toBe(true);
   });
@@ -223,10 +241,67 @@ describe("timers, on fake time with an injected transport", () => {
   it("close ends a call under way", async () => {
     const fetch: FetchLike = (_url, init) =>
       new Promise((_resolve, reject) => init.signal!.addEventListener("abort", () => reject(new Error("aborted"))));
-    const api = new SocialApi(await openSecureStore(), { baseUrl: base, fetch });
+    const api = new SocialApi(await openSecureStore(), { baseUrl: base, call: over(fetch) });
     const result = outcome(api.send("/me"));
     api.close();
     expect(await result).toEqual({ message: SOCIAL_MESSAGES.unreachable, status: null });
+  });
+});
+
+describe("failures of the guarded call, as sentences", () => {
+  const timeout = (stage: HttpStage) => new HttpError("timeout", `${stage} ran out`, undefined, { stage });
+  it.each([
+    ["the head's time-out", timeout("head"), SOCIAL_MESSAGES.timeout],
+    ["a connect time-out", timeout("connect"), SOCIAL_MESSAGES.unreachable],
+    ["an open time-out", timeout("open"), SOCIAL_MESSAGES.unreachable],
+    ["a chunk's time-out", timeout("chunk"), SOCIAL_MESSAGES.unreachable],
+    ["the whole call's time-out", timeout("whole"), SOCIAL_MESSAGES.unreachable],
+    ["a body over the cap", new HttpError("too-large", "big"), SOCIAL_MESSAGES.tooLarge],
+    ["an opaque redirect", new HttpError("redirect", "opaque", 0), SOCIAL_MESSAGES.unavailable],
+    ["a broken connection", new HttpError("network", "reset"), SOCIAL_MESSAGES.unreachable],
+    ["anything else", new TypeError("odd"), SOCIAL_MESSAGES.unreachable],
+  ])("%s", async (_name, error, message) => {
+    const call: HttpPlatform["guardedCall"] = () => Promise.reject(error);
+    const api = new SocialApi(await openSecureStore(), { baseUrl: "https://komunitas.example", call });
+    expect(await outcome(api.send("/me"))).toEqual({ message, status: null });
+  });
+
+  it("asks the layer for the community's caps and time-outs, no redirect followed, and ends calls on close", async () => {
+    const seen: Parameters<HttpPlatform["guardedCall"]>[0][] = [];
+    const call: HttpPlatform["guardedCall"] = (request) => {
+      seen.push(request);
+      return Promise.resolve({ status: 204, contentType: null, body: new Uint8Array(0) });
+    };
+    const api = new SocialApi(await openSecureStore(), { baseUrl: "https://komunitas.example", call });
+    await api.send("/me");
+    expect(seen[0]).toMatchObject({
+      limit: 786_432,
+      timeouts: { connectMs: 8_000, requestMs: 10_000, responseMs: 12_000, chunkMs: 10_000 },
+      answerRedirects: true,
+    });
+    expect(seen[0]!.signal?.aborted).toBe(false);
+    api.close();
+    expect(seen[0]!.signal?.aborted).toBe(true);
+  });
+});
+
+describe("the native layer's own time-outs, on fake time against the stand-in", () => {
+  /** Real sockets, fake timers: waits on the event loop until the server has the request. */
+  async function reached(path: string): Promise<void> {
+    while (!standIn.requests.some((r) => r.path === path)) await new Promise<void>((resolve) => setImmediate(resolve));
+  }
+
+  it("gives the time-out sentence 12 s after connecting, without the page's shared timer", async () => {
+    standIn.route("/v1/native/stalled-head", () => undefined);
+    const api = await apiAt(standIn.origin, { call: nodeCall });
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    let settled = false;
+    const result = outcome(api.send("/native/stalled-head")).finally(() => (settled = true));
+    await reached("/v1/native/stalled-head");
+    await vi.advanceTimersByTimeAsync(11_999);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await result).toEqual({ message: SOCIAL_MESSAGES.timeout, status: null });
   });
 });
 

@@ -1,18 +1,21 @@
 /**
  * The one link to the community server: JSON over HTTPS with a bearer token.
  *
- * Every request goes through `send`, which owns the mechanics that must never
- * be skipped: the address check, no redirects followed, the head and chunk
- * timers, the body cap counted while the body streams in, the content-type
- * and status rules, and one sentence for every failure.
+ * Every request goes through `send` on the guarded call of `#platform/http`,
+ * which owns the mechanics that must never be skipped: no redirects
+ * followed, the connect, open, head and chunk timers, and the body cap
+ * counted while the body streams in. `send` adds the address check, the
+ * headers, the content-type and status rules, and one sentence for every
+ * failure.
  *
- * A page's fetch cannot tell connecting from waiting for the head, so both
- * share one timer (opening plus head time); the chunk timer and the cap hold
- * as they are. A page sees a redirect only as an opaque answer (status 0),
- * which fails like any answer without the JSON type.
+ * A page's fetch cannot tell connecting from waiting for the head, so there
+ * both share one timer (opening plus head time), whose expiry counts as the
+ * head's. A page sees a redirect only as an opaque answer, which fails like
+ * any answer without the JSON type.
  */
+import { guardedCall } from "#platform/http";
 import type { SecureStore } from "#platform/secure_store";
-import { isSecureUrl, mediaType } from "../../platform/http/types";
+import { HttpError, isSecureUrl, mediaType, type HttpPlatform, type HttpTimeouts } from "../../platform/http/types";
 
 /** The community server of this build; a reserved name that never resolves. */
 export const communityBaseUrl = "https://komunitas.tessaly.invalid";
@@ -22,14 +25,16 @@ export const SOCIAL_SESSION_KEY = "tessaly_social_session";
 /** Body cap in bytes; a body of exactly this size passes. */
 export const SOCIAL_BODY_LIMIT = 786_432;
 
-export const SOCIAL_TIMEOUTS = {
+export const SOCIAL_TIMEOUTS: Partial<HttpTimeouts> = {
+  /** Name look-up and connecting. */
+  connectMs: 8_000,
   /** Opening the request, look-up and connecting included. */
-  openMs: 10_000,
+  requestMs: 10_000,
   /** From the request sent until the status and headers arrive. */
-  headMs: 12_000,
+  responseMs: 12_000,
   /** Longest silence between two chunks of the body (the first after the head). */
   chunkMs: 10_000,
-} as const;
+};
 
 export const SOCIAL_MESSAGES = {
   badBase: "Alamat komunitas tidak valid.",
@@ -60,15 +65,13 @@ export function socialMessage(error: unknown): string {
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 
-export type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
-
 export interface SocialApiOptions {
   /** The server's address; `communityBaseUrl` unless a test build sets another. */
   baseUrl?: string;
   /** Test seam: one http origin on the loopback interface that counts as secure. */
   testOrigin?: string;
-  /** Test seam: the transport (the platform's fetch when absent). */
-  fetch?: FetchLike;
+  /** Test seam: the guarded call (the platform's when absent). */
+  call?: HttpPlatform["guardedCall"];
 }
 
 type Method = "GET" | "POST" | "PUT" | "DELETE";
@@ -77,10 +80,9 @@ export class SocialApi {
   token: string | null = null;
   private readonly baseUrl: string;
   private readonly testOrigin: string | undefined;
-  private readonly fetchImpl: FetchLike;
-  /** Every call under way; `close` aborts them all. */
-  private readonly open = new Set<AbortController>();
-  private closed = false;
+  private readonly call: HttpPlatform["guardedCall"];
+  /** Aborted by `close`: every call under way ends, and none starts after. */
+  private readonly closing = new AbortController();
 
   constructor(
     readonly storage: SecureStore,
@@ -88,7 +90,7 @@ export class SocialApi {
   ) {
     this.baseUrl = options.baseUrl ?? communityBaseUrl;
     this.testOrigin = options.testOrigin;
-    this.fetchImpl = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this.call = options.call ?? guardedCall;
   }
 
   async send(
@@ -98,16 +100,11 @@ export class SocialApi {
     body: unknown = undefined,
   ): Promise<JsonValue | null> {
     const url = this.address(path, query);
-    const controller = new AbortController();
-    if (this.closed) controller.abort();
-    this.open.add(controller);
     try {
-      return await this.exchange(url, method, body, controller);
+      return await this.exchange(url, method, body);
     } catch (error) {
       if (error instanceof SocialFailure) throw error;
       throw new SocialFailure(SOCIAL_MESSAGES.unreachable);
-    } finally {
-      this.open.delete(controller);
     }
   }
 
@@ -132,9 +129,7 @@ export class SocialApi {
 
   /** Ends every call under way; the object is not used again. */
   close(): void {
-    this.closed = true;
-    for (const controller of this.open) controller.abort();
-    this.open.clear();
+    this.closing.abort();
   }
 
   /** Steps 1 and 2: the checked base with "/v1" and the path, and the query. */
@@ -156,94 +151,58 @@ export class SocialApi {
   }
 
   /** Steps 3 to 11. */
-  private async exchange(url: URL, method: Method, body: unknown, controller: AbortController): Promise<JsonValue | null> {
+  private async exchange(url: URL, method: Method, body: unknown): Promise<JsonValue | null> {
     const headers: Record<string, string> = { accept: "application/json" };
     if (this.token !== null) headers["authorization"] = `Bearer ${this.token}`;
-    let payload: Uint8Array<ArrayBuffer> | undefined;
+    let payload: Uint8Array | undefined;
     if (body !== undefined) {
       headers["content-type"] = "application/json; charset=utf-8";
       payload = new TextEncoder().encode(JSON.stringify(body));
     }
 
-    let headTimedOut = false;
-    const headTimer = setTimeout(() => {
-      headTimedOut = true;
-      controller.abort();
-    }, SOCIAL_TIMEOUTS.openMs + SOCIAL_TIMEOUTS.headMs);
-    let response: Response;
+    let answer;
     try {
-      response = await this.fetchImpl(url.href, {
+      answer = await this.call({
+        url,
         method,
         headers,
-        body: payload,
-        redirect: "manual",
-        credentials: "omit",
-        cache: "no-store",
-        referrerPolicy: "no-referrer",
-        signal: controller.signal,
+        ...(payload === undefined ? {} : { body: payload }),
+        limit: SOCIAL_BODY_LIMIT,
+        timeouts: SOCIAL_TIMEOUTS,
+        answerRedirects: true,
+        signal: this.closing.signal,
+        ...(this.testOrigin === undefined ? {} : { testOrigin: this.testOrigin }),
       });
-    } catch {
-      if (headTimedOut) throw new SocialFailure(SOCIAL_MESSAGES.timeout);
-      throw new SocialFailure(SOCIAL_MESSAGES.unreachable);
-    } finally {
-      clearTimeout(headTimer);
+    } catch (error) {
+      throw failureOf(error);
     }
 
-    const bytes = await readCapped(response, controller);
-    if (response.status === 204) return null;
-    if (mediaType(response.headers.get("content-type")) !== "application/json") {
+    if (answer.status === 204) return null;
+    if (mediaType(answer.contentType) !== "application/json") {
       throw new SocialFailure(SOCIAL_MESSAGES.unavailable);
     }
     // Strict UTF-8 and JSON; a failure here becomes the unreachable sentence.
-    const value = JSON.parse(new TextDecoder("utf-8", { fatal: true, ignoreBOM: false }).decode(bytes)) as JsonValue;
-    if (response.status >= 200 && response.status <= 299) return value;
+    const value = JSON.parse(new TextDecoder("utf-8", { fatal: true, ignoreBOM: false }).decode(answer.body)) as JsonValue;
+    if (answer.status >= 200 && answer.status <= 299) return value;
     const error = isRecord(value) ? value["error"] : undefined;
-    throw new SocialFailure(typeof error === "string" ? error : SOCIAL_MESSAGES.failed, response.status);
+    throw new SocialFailure(typeof error === "string" ? error : SOCIAL_MESSAGES.failed, answer.status);
   }
 }
 
-/** Step 6: the body chunk by chunk, each within the chunk time, under the cap. */
-async function readCapped(response: Response, controller: AbortController): Promise<Uint8Array> {
-  if (response.body === null) return new Uint8Array(0);
-  const reader = response.body.getReader();
-  const chunks: Uint8Array[] = [];
-  let total = 0;
-  try {
-    for (;;) {
-      const next = await withTimer(reader.read(), SOCIAL_TIMEOUTS.chunkMs);
-      if (next.done) break;
-      total += next.value.length;
-      if (total > SOCIAL_BODY_LIMIT) throw new SocialFailure(SOCIAL_MESSAGES.tooLarge);
-      chunks.push(next.value);
-    }
-  } catch (error) {
-    await reader.cancel().catch(() => undefined);
-    controller.abort();
-    throw error;
+/**
+ * The sentence of a failed guarded call. Only the head's time-out has a
+ * sentence of its own; a time-out of connecting, opening or a chunk, like
+ * any broken connection, is the unreachable one. A redirect the platform
+ * could not read (a page's opaque answer) has no JSON type.
+ */
+function failureOf(error: unknown): SocialFailure {
+  if (error instanceof HttpError) {
+    if (error.kind === "timeout" && error.stage === "head") return new SocialFailure(SOCIAL_MESSAGES.timeout);
+    if (error.kind === "too-large") return new SocialFailure(SOCIAL_MESSAGES.tooLarge);
+    if (error.kind === "redirect") return new SocialFailure(SOCIAL_MESSAGES.unavailable);
+    if (error.kind === "insecure") return new SocialFailure(SOCIAL_MESSAGES.badBase);
   }
-  const out = new Uint8Array(total);
-  let at = 0;
-  for (const chunk of chunks) {
-    out.set(chunk, at);
-    at += chunk.length;
-  }
-  return out;
-}
-
-function withTimer<T>(promise: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error("The answer stopped arriving")), ms);
-    promise.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error instanceof Error ? error : new Error(String(error)));
-      },
-    );
-  });
+  return new SocialFailure(SOCIAL_MESSAGES.unreachable);
 }
 
 export function isRecord(value: unknown): value is Record<string, JsonValue> {

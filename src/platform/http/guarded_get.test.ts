@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { guardedGet as browserGet } from "./browser";
 import { guardedGet as nodeGet } from "./node";
-import { answer, redirect, startStandIn, type StandIn } from "./test_server";
-import { HttpError, isJsonType, type GuardedRequest, type HttpPlatform } from "./types";
+import { answer, httpFailure as failure, redirect, startStandIn, type StandIn } from "./test_server";
+import { isJsonType, type GuardedRequest, type HttpPlatform } from "./types";
 
 let server: StandIn;
 beforeAll(async () => {
@@ -27,16 +27,6 @@ function request(path: string, extra: Partial<GuardedRequest> = {}): GuardedRequ
     testOrigin: server.origin,
     ...extra,
   };
-}
-
-async function failure(promise: Promise<unknown>): Promise<HttpError> {
-  try {
-    await promise;
-  } catch (error) {
-    expect(error).toBeInstanceOf(HttpError);
-    return error as HttpError;
-  }
-  throw new Error("expected a failure");
 }
 
 const layers: [string, HttpPlatform["guardedGet"]][] = [

@@ -9,6 +9,7 @@ import {
   type CallAnswer,
   type GuardedAnswer,
   type HttpPlatform,
+  type HttpStage,
   type HttpTimeouts,
 } from "./types";
 import { concatBytes } from "../../base/bytes";
@@ -53,17 +54,23 @@ export const guardedGet: HttpPlatform["guardedGet"] = async (request) => {
   }
 };
 
-/** Any method, one hop: redirects are refused, every other status answered with its capped body. */
+/**
+ * Any method, one hop: a redirect is refused (or, with `answerRedirects`,
+ * answered without being followed), every other status answered with its
+ * capped body.
+ */
 export const guardedCall: HttpPlatform["guardedCall"] = async (call) => {
   if (!isSecureUrl(call.url, call.testOrigin)) throw new HttpError("insecure", `Refused a request that is not https: ${call.url.href}`);
   const timeouts = timeoutsOf(call);
   const deadline = Date.now() + timeouts.totalMs;
-  const hop = await open(call.url, { method: call.method, headers: call.headers, body: call.body }, timeouts, deadline);
+  const hop = await open(call.url, { method: call.method, headers: call.headers, body: call.body, signal: call.signal }, timeouts, deadline);
   try {
     const status = hop.response.statusCode ?? 0;
-    if (isRedirectStatus(status)) throw new HttpError("redirect", `Refused a redirect (${status}) from ${call.url.href}`, status);
+    if (isRedirectStatus(status) && call.answerRedirects !== true) {
+      throw new HttpError("redirect", `Refused a redirect (${status}) from ${call.url.href}`, status);
+    }
     const contentType = headerText(hop.response.headers["content-type"]);
-    const body = await readBody(hop.response, call.limit, timeouts.chunkMs, deadline);
+    const body = await readBody(hop.response, call.limit, timeouts.chunkMs, deadline, call.signal);
     return { status, contentType, body } satisfies CallAnswer;
   } finally {
     hop.response.destroy();
@@ -75,6 +82,7 @@ interface Outgoing {
   method: string;
   headers: Readonly<Record<string, string>>;
   body?: Uint8Array;
+  signal?: AbortSignal | undefined;
 }
 
 interface Hop {
@@ -94,11 +102,19 @@ function left(deadline: number): number {
 
 function open(url: URL, outgoing: Outgoing, timeouts: HttpTimeouts, deadline: number): Promise<Hop> {
   return new Promise<Hop>((resolve, reject) => {
+    if (outgoing.signal?.aborted) {
+      reject(new HttpError("network", `The call to ${url.href} was ended before it was sent`));
+      return;
+    }
     const secure = url.protocol === "https:";
     const agent = secure ? new https.Agent({ keepAlive: false }) : new http.Agent({ keepAlive: false });
     const timers: ReturnType<typeof setTimeout>[] = [];
     let settled = false;
-    const clear = () => timers.forEach((timer) => clearTimeout(timer));
+    const ended = () => fail(new HttpError("network", `The call to ${url.href} was ended`));
+    const clear = () => {
+      timers.forEach((timer) => clearTimeout(timer));
+      outgoing.signal?.removeEventListener("abort", ended);
+    };
     const fail = (error: HttpError) => {
       if (settled) return;
       settled = true;
@@ -107,8 +123,8 @@ function open(url: URL, outgoing: Outgoing, timeouts: HttpTimeouts, deadline: nu
       agent.destroy();
       reject(error);
     };
-    const timer = (ms: number, what: string) => {
-      const handle = setTimeout(() => fail(new HttpError("timeout", `The ${what} of ${url.href} timed out`)), ms);
+    const timer = (ms: number, stage: HttpStage) => {
+      const handle = setTimeout(() => fail(new HttpError("timeout", `The ${stage} wait of ${url.href} timed out`, undefined, { stage })), ms);
       timers.push(handle);
       return handle;
     };
@@ -119,14 +135,15 @@ function open(url: URL, outgoing: Outgoing, timeouts: HttpTimeouts, deadline: nu
         outgoing.body === undefined ? { ...outgoing.headers } : { ...outgoing.headers, "content-length": String(outgoing.body.length) },
     };
     const req = secure ? https.request(url, options) : http.request(url, options);
-    const connectTimer = timer(timeouts.connectMs, "connection");
-    const openTimer = timer(timeouts.requestMs, "request");
-    timer(left(deadline), "whole request");
+    outgoing.signal?.addEventListener("abort", ended);
+    const connectTimer = timer(timeouts.connectMs, "connect");
+    const openTimer = timer(timeouts.requestMs, "open");
+    timer(left(deadline), "whole");
     req.on("socket", (socket: Socket) => {
       socket.once("connect", () => clearTimeout(connectTimer));
       socket.once(secure ? "secureConnect" : "connect", () => {
         clearTimeout(openTimer);
-        timer(timeouts.responseMs, "response");
+        timer(timeouts.responseMs, "head");
       });
     });
     req.on("response", (response) => {
@@ -143,25 +160,39 @@ function open(url: URL, outgoing: Outgoing, timeouts: HttpTimeouts, deadline: nu
   });
 }
 
-function readBody(response: http.IncomingMessage, limit: number, chunkMs: number, deadline: number): Promise<Uint8Array> {
+function readBody(
+  response: http.IncomingMessage,
+  limit: number,
+  chunkMs: number,
+  deadline: number,
+  signal?: AbortSignal,
+): Promise<Uint8Array> {
   return new Promise<Uint8Array>((resolve, reject) => {
     const chunks: Uint8Array[] = [];
     let total = 0;
     let done = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const whole = setTimeout(() => stop(new HttpError("timeout", "The answer took longer than the whole request may")), left(deadline));
-    const stop = (error: HttpError) => {
-      if (done) return;
+    const whole = setTimeout(
+      () => stop(new HttpError("timeout", "The answer took longer than the whole request may", undefined, { stage: "whole" })),
+      left(deadline),
+    );
+    const ended = () => stop(new HttpError("network", "The call was ended while its answer arrived"));
+    const finish = () => {
       done = true;
       clearTimeout(timer);
       clearTimeout(whole);
+      signal?.removeEventListener("abort", ended);
+    };
+    const stop = (error: HttpError) => {
+      if (done) return;
+      finish();
       // Cancel the body first, then pass the failure on.
       response.destroy();
       reject(error);
     };
     const arm = () => {
       clearTimeout(timer);
-      timer = setTimeout(() => stop(new HttpError("timeout", "The answer stopped arriving")), chunkMs);
+      timer = setTimeout(() => stop(new HttpError("timeout", "The answer stopped arriving", undefined, { stage: "chunk" })), chunkMs);
     };
     response.on("data", (chunk: Buffer) => {
       if (done) return;
@@ -175,13 +206,13 @@ function readBody(response: http.IncomingMessage, limit: number, chunkMs: number
     });
     response.on("end", () => {
       if (done) return;
-      done = true;
-      clearTimeout(timer);
-      clearTimeout(whole);
+      finish();
       resolve(concatBytes(chunks, total));
     });
     response.on("error", (cause) => stop(new HttpError("network", "The answer broke off", undefined, { cause })));
     response.on("close", () => stop(new HttpError("network", "The answer broke off")));
     arm();
+    if (signal?.aborted) ended();
+    else signal?.addEventListener("abort", ended);
   });
 }

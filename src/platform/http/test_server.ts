@@ -5,6 +5,7 @@
  */
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
+import { HttpError } from "./types";
 
 export interface SeenRequest {
   method: string;
@@ -75,4 +76,15 @@ export function redirect(location: string | null, status = 302): Route {
     res.writeHead(status, location === null ? {} : { location });
     res.end();
   };
+}
+
+/** The `HttpError` a call failed with; any other outcome fails the test. */
+export async function httpFailure(promise: Promise<unknown>): Promise<HttpError> {
+  try {
+    await promise;
+  } catch (error) {
+    if (error instanceof HttpError) return error;
+    throw error;
+  }
+  throw new Error("expected the call to fail");
 }

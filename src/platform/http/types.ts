@@ -75,6 +75,14 @@ export interface GuardedCall {
   /** Body cap in bytes; a body of exactly this size passes. */
   limit: number;
   timeouts?: Partial<HttpTimeouts>;
+  /**
+   * A 3xx comes back as an answer with its capped body, still never
+   * followed. A browser sees only an opaque answer without status or body,
+   * so there it fails with kind "redirect" all the same.
+   */
+  answerRedirects?: boolean;
+  /** Ends the call wherever it stands (kind "network"); an aborted signal sends nothing. */
+  signal?: AbortSignal;
   /** Test seam, as for `GuardedRequest`. */
   testOrigin?: string;
 }
@@ -100,16 +108,27 @@ export type HttpErrorKind =
   | "insecure"
   | "network";
 
-/** Failure of the HTTP layer; `status` is set for the kind "status". */
+/**
+ * Which wait ran out, for the kind "timeout": connecting, opening the request,
+ * the head of the answer, a chunk of the body, or the whole request. A
+ * browser cannot tell connecting and opening from waiting for the head: its
+ * one head timer counts as "head".
+ */
+export type HttpStage = "connect" | "open" | "head" | "chunk" | "whole";
+
+/** Failure of the HTTP layer; `status` is set for the kind "status", `stage` for the kind "timeout". */
 export class HttpError extends Error {
+  readonly stage: HttpStage | null;
+
   constructor(
     readonly kind: HttpErrorKind,
     message: string,
     readonly status?: number,
-    options?: { cause?: unknown },
+    options?: { cause?: unknown; stage?: HttpStage },
   ) {
-    super(message, options);
+    super(message, options?.cause === undefined ? undefined : { cause: options.cause });
     this.name = "HttpError";
+    this.stage = options?.stage ?? null;
   }
 }
 
