@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { FormatError, UserFacingError } from "../../base/errors";
 import { createVault, type Vault } from "../../core/security/vault";
 import { BACKUP_MESSAGES as M } from "./backup_messages";
-import { decodeBackup, encodeBackup, MAX_DOCUMENT_BYTES, readWrittenEnvelope } from "./backup_envelope";
+import { decodeBackup, encodeBackup, MAX_DOCUMENT_BYTES, readWrittenEnvelope, SALT_HEAD_LENGTH, writtenSalt } from "./backup_envelope";
 import { stringifyJson } from "../../core/lossless_json";
 import { gunzip, gzip, LimitedSink, LimitedTextSink } from "./codec";
 import { decodeBase64, encodeBase64 } from "../../base/bytes";
@@ -224,6 +224,32 @@ describe("encrypted backup envelope", () => {
       expect(() => decodeBase64(data(variant)), name).toThrow(FormatError);
     }
     expect(await decodeBackup(file, PASSWORD, vault)).toEqual(large);
+  });
+
+  it("uses a key derived ahead only for the salt the whole file names", async () => {
+    const file = await encodeBackup(document, PASSWORD, vault);
+    const salt = writtenSalt(file.subarray(0, SALT_HEAD_LENGTH))!;
+    expect(salt).toEqual((await readWrittenEnvelope(file))!.salt);
+    const right = vault.derive(PASSWORD, salt);
+    const wrong = vault.derive("kata-sandi-lain", salt);
+    const otherSalt = Uint8Array.from(salt, (byte) => byte ^ 1);
+    const cases: [string, { salt: Uint8Array; key: Promise<Uint8Array> }, string | null][] = [
+      ["its own salt and the password's key", { salt, key: right }, null],
+      ["its own salt and another key", { salt, key: wrong }, M.wrongPassword],
+      ["another salt", { salt: otherSalt, key: wrong }, null],
+    ];
+    for (const [name, early, expected] of cases) {
+      const outcome = await decodeBackup(file, PASSWORD, vault, undefined, undefined, early).then(
+        (decoded) => (expect(decoded, name).toEqual(document), null),
+        (error: Error) => error.message,
+      );
+      expect([name, outcome]).toEqual([name, expected]);
+    }
+    // Other starts name no salt.
+    const text = new TextDecoder().decode(file);
+    for (const start of [text.slice(0, 20), text.replace('"version":1', '"version":2'), text.replace(/"salt":"[^"]*"/, '"salt":"AAAA"')]) {
+      expect([start.slice(0, 80), writtenSalt(utf8(start).subarray(0, SALT_HEAD_LENGTH))]).toEqual([start.slice(0, 80), null]);
+    }
   });
 
   it("passes the sentences of the document check through and wraps its other failures", async () => {

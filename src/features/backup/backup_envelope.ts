@@ -161,6 +161,33 @@ async function decodeBase64InTurns(ascii: Uint8Array): Promise<Uint8Array<ArrayB
   return out;
 }
 
+/** A key derived ahead, from the salt that a file's first bytes name, while the rest of the file is read. */
+export interface EarlyKey {
+  readonly salt: Uint8Array;
+  readonly key: Promise<Uint8Array>;
+}
+
+/** How many of a file's first bytes hold the salt, when it is in the layout this engine writes. */
+export const SALT_HEAD_LENGTH = HEAD.length + 64;
+
+/** The salt that the first bytes of a file in the layout this engine writes name; null for any other start. */
+export function writtenSalt(head: Uint8Array): Uint8Array | null {
+  if (head.length < HEAD.length) return null;
+  for (let i = 0; i < HEAD.length; i++) if (head[i] !== HEAD[i]) return null;
+  const end = head.indexOf(QUOTE, HEAD.length);
+  if (end < 0) return null;
+  try {
+    const salt = decodeBase64(decodeUtf8(head.subarray(HEAD.length, end), { keepBom: true }));
+    return salt.length === SALT_LENGTH ? salt : null;
+  } catch {
+    return null;
+  }
+}
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  return a.length === b.length && a.every((byte, i) => byte === b[i]);
+}
+
 /** The envelope's members that decoding needs, checked in order. */
 function readEnvelope(bytes: Uint8Array): { salt: string; data: string } {
   // A leading byte-order mark is kept, so such a document is refused.
@@ -188,6 +215,7 @@ export async function decodeBackup(
   vault: Cryptography,
   finish: (document: JsonObject) => Promise<JsonObject> = async (document) => document,
   timings: EnvelopeTimings = {},
+  early?: EarlyKey,
 ): Promise<JsonObject> {
   try {
     if (bytes.length > MAX_BACKUP_BYTES) throw new UserFacingError(M.fileTooLarge);
@@ -195,7 +223,8 @@ export async function decodeBackup(
     const envelope = written === null ? readEnvelope(bytes) : null;
     const salt = written?.salt ?? decodeBase64(envelope!.salt);
     if (salt.length !== SALT_LENGTH) throw new UserFacingError(M.badSalt);
-    const key = await vault.derive(password, salt);
+    // A key derived ahead counts only for the very salt the whole file names.
+    const key = await (early !== undefined && sameBytes(early.salt, salt) ? early.key : vault.derive(password, salt));
     timings.derived?.();
     // Each stage lets go of the previous one's buffer: the file may be 200 MB
     // and the document 250 MB, and only a few copies fit in memory at once.

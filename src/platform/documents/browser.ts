@@ -80,7 +80,12 @@ async function readWhole(file: File): Promise<Uint8Array<ArrayBuffer>> {
 }
 
 function pickedOf(file: File): PickedDocument {
-  return { name: file.name, size: file.size, bytes: () => readWhole(file) };
+  return {
+    name: file.name,
+    size: file.size,
+    bytes: () => readWhole(file),
+    head: async (length) => new Uint8Array(await file.slice(0, length).arrayBuffer()),
+  };
 }
 
 function pick(): Promise<PickedDocument | null> {
