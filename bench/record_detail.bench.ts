@@ -2,7 +2,8 @@
  * The record detail in Chromium (a persistent profile, a phone's viewport)
  * over the analytics fixture: an account's page with about 5,000
  * transactions and an investment's with 1,000 ledger rows and 365 prices,
- * each until its summary shows, against the load's repository calls alone;
+ * each until its summary shows, against the load's repository calls alone
+ * (the investment's trend chart, drawn after the page shows, timed apart);
  * and "Catat tagihan dibayar" until its message, against the bill's
  * transaction alone, with `changed` reported apart (see bench/detail_page).
  * Nothing is asserted about time.
@@ -59,6 +60,7 @@ it("record detail: account and investment pages and a paid bill against their re
         `Record detail (median; Chromium, persistent profile, 390 × 844)`,
         line(`account, ${sizes.accountRows} transactions`, account),
         line(`investment, ${sizes.ledger} rows, ${sizes.prices} prices`, fund),
+        `  investment until its chart is drawn ${median(fund.chart).toFixed(1)} ms  ratio ${(median(fund.chart) / median(fund.calls)).toFixed(2)}×`,
         `  bill → "Perubahan tersimpan"       ${message.toFixed(1)} ms, of which changed ${changed.toFixed(1)} ms`,
         `  bill without changed               ${own.toFixed(1)} ms  vs its transaction alone ${transaction.toFixed(1)} ms   ratio ${(own / transaction).toFixed(2)}× (goal ≤ 1.5×)`,
       ].join("\n"),

@@ -4,13 +4,15 @@
  * router test page e2e/editor_page) over a seeded database: an account's
  * balance and its transactions tile, a paid bill, a watched film, the star,
  * the share preview with the status (Web Share recorded by an init script),
- * the trash and a restore, and privacy mode. Screenshots go to
- * .tmp/screens/21.
+ * the trash and a restore, privacy mode, and a document's encrypted
+ * attachments (one opened in a tab, one whose sealed file is gone, one
+ * unlinked). Screenshots go to .tmp/screens/21.
  */
 import { mkdirSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { BrowserContext, Page } from "playwright-core";
+import { PNG } from "pngjs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { PHONE, startHarness, type Harness } from "./harness";
 
@@ -42,6 +44,24 @@ async function shot(name: string): Promise<void> {
 
 const save = (table: string, values: Record<string, unknown>) =>
   page.evaluate(([t, v]) => window.editorPage!.save(t as string, v as Record<string, unknown>), [table, values] as const);
+
+const attach = (table: string, id: string, name: string, bytes: Uint8Array) =>
+  page.evaluate(([t, i, n, b]) => window.editorPage!.attach(t as string, i as string, n as string, b as number[]), [table, id, name, [...bytes]] as const);
+
+/** A small picture: a diagonal blue-to-green gradient. */
+function picture(width: number, height: number): Uint8Array {
+  const png = new PNG({ width, height });
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const at = (y * width + x) * 4;
+      png.data[at] = 30;
+      png.data[at + 1] = Math.round((120 * x) / width) + 80;
+      png.data[at + 2] = Math.round((150 * y) / height) + 100;
+      png.data[at + 3] = 255;
+    }
+  }
+  return PNG.sync.write(png);
+}
 
 const detail = (table: string, id: string) => open(`/module/${table}/detail/${encodeURIComponent(id)}`);
 
@@ -151,6 +171,57 @@ describe("the record detail in Chromium", () => {
     await page.getByRole("button", { name: "Favorit" }).waitFor();
     const row = await page.evaluate((id) => window.editorPage!.get("books", id), book);
     expect(row!.deleted_at).toBeNull();
+  });
+
+  it("opens an encrypted attachment in a tab, reports one whose file is gone and unlinks it after the confirmation", async () => {
+    const passport = await save("documents", { name: "Paspor", category: "Identitas", document_number: "X1234567", expiry_date: "2030-08-17" });
+    await attach("documents", passport, "paspor.png", picture(96, 64));
+    const note = "Perpanjang paspor di kantor imigrasi — bawa KTP & KK.";
+    await attach("documents", passport, "catatan-paspor.txt", new TextEncoder().encode(note));
+    const lost = await attach("documents", passport, "scan-lama.pdf", new TextEncoder().encode("%PDF-1.4 lama"));
+    await detail("documents", passport);
+    await page.getByText("Lampiran terenkripsi").waitFor();
+    expect(await page.getByRole("button", { name: /^Lepaskan lampiran / }).count()).toBe(3);
+    // The picture's tile shows it decrypted as a thumbnail.
+    await page.getByRole("img", { name: "Thumbnail paspor.png" }).waitFor();
+    await page.getByText("paspor.png").scrollIntoViewIfNeeded();
+    await shot("10-attachments");
+
+    // The text opens decrypted in a tab of its own, its UTF-8 intact.
+    const [tab] = await Promise.all([context!.waitForEvent("page"), page.getByText("catatan-paspor.txt").tap()]);
+    await tab.waitForLoadState();
+    expect(await tab.evaluate(() => document.body.innerText.trim())).toBe(note);
+    await tab.screenshot({ path: path.join(screens, "11-attachment-opened.png") });
+    await tab.close();
+
+    // A sealed file lost from the device's storage: the tap says so once, and nothing opens.
+    const [{ filePath }] = (await page.evaluate((id) => window.editorPage!.rows(`SELECT path filePath FROM attachments WHERE id='${id}'`), lost)) as [{ filePath: string }];
+    await page.evaluate(async (stored) => {
+      let folder = await (await navigator.storage.getDirectory()).getDirectoryHandle("support");
+      const parts = stored.split("/");
+      for (const part of parts.slice(0, -1)) folder = await folder.getDirectoryHandle(part);
+      await folder.removeEntry(parts.at(-1)!);
+    }, filePath);
+    let tabs = 0;
+    context!.on("page", () => (tabs += 1));
+    await page.getByText("scan-lama.pdf").tap();
+    await page.getByText("File lampiran tidak ditemukan.").waitFor();
+    expect(await page.getByText("File lampiran tidak ditemukan.").count()).toBe(1);
+    expect(tabs).toBe(0);
+    await shot("12-attachment-missing");
+
+    await page.getByRole("button", { name: "Lepaskan lampiran scan-lama.pdf" }).tap();
+    await page.getByText("Lepaskan lampiran?").waitFor();
+    await shot("13-unlink-confirm");
+    await page.getByRole("button", { name: "Lepaskan", exact: true }).tap();
+    await page.getByText("scan-lama.pdf").waitFor({ state: "detached" });
+    const links = await page.evaluate(
+      (id) => window.editorPage!.rows(`SELECT a.file_name name FROM documents_attachments l JOIN attachments a ON a.id=l.attachment_id WHERE l.record_id='${id}' ORDER BY a.file_name`),
+      passport,
+    );
+    expect(links.map((row) => row.name)).toEqual(["catatan-paspor.txt", "paspor.png"]);
+    await page.getByText("catatan-paspor.txt").scrollIntoViewIfNeeded();
+    await shot("14-after-unlink");
   });
 
   it("masks the summary and hides the trend in privacy mode", async () => {

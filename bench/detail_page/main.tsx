@@ -7,7 +7,7 @@
  *
  * - the detail of an account with about 5,000 transactions, and of the
  *   investment, until its summary shows, against the load's repository
- *   calls alone;
+ *   calls alone; for the investment also until its trend's line is drawn;
  * - "Catat tagihan dibayar" until "Perubahan tersimpan" shows, with
  *   `changed` timed apart, against the bill's transaction alone.
  */
@@ -35,7 +35,7 @@ declare global {
   interface Window {
     detailBench?: {
       setup(): Promise<{ accountRows: number; ledger: number; prices: number }>;
-      detail(table: string, id: string, rounds: number): Promise<{ screen: number[]; calls: number[] }>;
+      detail(table: string, id: string, rounds: number): Promise<{ screen: number[]; calls: number[]; chart: number[] }>;
       bill(rounds: number): Promise<{ message: number[]; changed: number[]; transaction: number[] }>;
     };
     benchReady?: boolean;
@@ -169,6 +169,7 @@ window.detailBench = {
   async detail(table, id, rounds) {
     const screen: number[] = [];
     const calls: number[] = [];
+    const chart: number[] = [];
     for (let i = 0; i < rounds; i++) {
       let start = performance.now();
       await loadCalls(table, id);
@@ -178,9 +179,11 @@ window.detailBench = {
       const root = mount(table, id);
       const end = await whenReady(() => hasText("Ringkasan") && hasText("Dibuat "));
       screen.push(end - start);
+      // A trend's line chart is drawn after the page shows: timed apart, until its line is on the page.
+      if (table === "investments") chart.push((await whenReady(() => container.querySelector(".recharts-line-curve") !== null)) - start);
       root.unmount();
     }
-    return { screen, calls };
+    return { screen, calls, chart };
   },
 
   async bill(rounds) {

@@ -17,6 +17,7 @@ import { AppState, appProvider } from "../../src/app/app_state";
 import { useNavigator, type Navigator } from "../../src/app/navigator";
 import { createAppRouter, PageStack } from "../../src/app/routes";
 import type { Row } from "../../src/core/database/velm_database";
+import { pickedBytes } from "../../src/core/storage/attachment_store";
 import { Design } from "../../src/core/theme/design";
 import { AnimationsOffProvider } from "../../src/core/theme/motion";
 import { OverlayHost } from "../../src/core/widgets/dialogs";
@@ -29,6 +30,8 @@ declare global {
       setting(key: string, value: string): Promise<void>;
       get(table: string, id: string): Promise<Row | null>;
       rows(sql: string): Promise<Row[]>;
+      /** Attaches a file of these bytes to the record, sealed as the app stores it; answers the attachment's id. */
+      attach(table: string, id: string, name: string, bytes: number[]): Promise<string>;
       push(location: string, extra?: unknown): void;
       /** Pushes and keeps the answer in `answers`. */
       pushForOutcome(location: string, extra?: unknown): void;
@@ -59,6 +62,7 @@ async function start(): Promise<void> {
     setting: (key, value) => app.change(key, value),
     get: (table, id) => app.repository.get(table, id),
     rows: (sql) => app.repository.database.query(sql),
+    attach: async (table, id, name, bytes) => String((await app.attachments.add(table, id, pickedBytes(name, Uint8Array.from(bytes)))).id),
     push: (location, extra) => navigator?.push(location, extra),
     pushForOutcome: (location, extra) => {
       void navigator?.pushForOutcome(location, extra).then((outcome) => answers.push(outcome ?? null));

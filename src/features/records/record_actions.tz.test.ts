@@ -75,7 +75,8 @@ describe("a paid bill", () => {
         const eur = await saveCurrency(store.repository, "EUR");
         await store.database.execute("UPDATE subscriptions SET currency=? WHERE id=?", [eur, id]);
       },
-      /belum tersedia/,
+      // The currencies by their codes, as the app prints them, not by their row ids.
+      /^Kurs EUR → IDR belum tersedia\. Perbarui kurs atau tambahkan secara manual\.$/,
     ],
   ];
   it.each(refusals)("writes nothing with %s", async (_name, spoil, message) => {

@@ -117,6 +117,23 @@ describe("the record detail page", () => {
     expect(await screen.findByText("Perubahan tersimpan")).toBeTruthy();
     await waitFor(async () => expect(await test.store.database.query("SELECT id FROM transactions")).toHaveLength(1));
     expect((await test.store.repository.get("subscriptions", sub))!.next_date).toBe("2025-02-28");
+    // The reload redraws the field that changed.
+    expect(await screen.findByText(test.app.formatDate("2025-02-28"))).toBeTruthy();
+    expect(screen.queryByText(test.app.formatDate("2025-01-31"))).toBeNull();
+  });
+
+  it("follows privacy mode while it is open: secret fields and thumbnails hide, and show again", async () => {
+    const passport = await save("documents", { name: "Paspor", document_number: "X1234567" });
+    const bytes = new TextEncoder().encode("scan");
+    await test.app.attachments.add("documents", passport, { path: "scan.txt", size: bytes.length, read: async () => bytes });
+    show("documents", passport);
+    expect(await screen.findByText("X1234567")).toBeTruthy();
+    await test.app.change("privacy", "true");
+    expect(await screen.findByText("••••••")).toBeTruthy();
+    expect(screen.queryByText("X1234567")).toBeNull();
+    expect(screen.getByTestId("AttachFileIcon")).toBeTruthy();
+    await test.app.change("privacy", "false");
+    expect(await screen.findByText("X1234567")).toBeTruthy();
   });
 
   it("shows the refusal of a bill without account and writes nothing", async () => {

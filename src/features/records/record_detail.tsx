@@ -23,7 +23,6 @@ import Accordion from "@mui/material/Accordion";
 import AccordionDetails from "@mui/material/AccordionDetails";
 import AccordionSummary from "@mui/material/AccordionSummary";
 import AppBar from "@mui/material/AppBar";
-import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
 import CircularProgress from "@mui/material/CircularProgress";
@@ -37,8 +36,9 @@ import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
 import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
+import { styled } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
-import { createContext, memo, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from "react";
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
 import { useAppState, type AppState } from "../../app/app_state";
 import { recordPath, useNavigator } from "../../app/navigator";
 import type { Row } from "../../core/database/velm_database";
@@ -51,7 +51,7 @@ import { CatalogArtwork, SurfaceCard } from "../../core/widgets/catalog_artwork"
 import { confirm, ErrorState, feedback, SectionTitle } from "../../core/widgets/dialogs";
 import { InformationPanel, PageIntro } from "../../core/widgets/editorial";
 import { friendly } from "../../core/widgets/friendly";
-import { HistoryChart, type ChartPoint } from "../../core/widgets/history_chart";
+import { CHART_HEIGHT, HistoryChart, type ChartPoint } from "../../core/widgets/history_chart";
 import { moduleIcon } from "../../core/widgets/module_icons";
 import { useShown } from "../../core/widgets/shown";
 import { collectionShareText, previewCollectionShare, SHARE_TEXTS } from "../catalog/collection_share";
@@ -71,7 +71,7 @@ import {
   workoutFromTemplate,
   type RecordActionName,
 } from "./record_actions";
-import { DETAIL_TEXTS, inTrash, loadDetailData, masksSummary, recordTitle, type DetailData } from "./record_detail_data";
+import { DETAIL_TEXTS, inTrash, loadDetailData, masksSummary, recordTitle, type DetailData, type TrendPoint } from "./record_detail_data";
 
 export interface RecordDetailProps {
   readonly table: string;
@@ -109,9 +109,6 @@ export const RECORD_DETAIL_TEXTS = Object.freeze({
 
 const T = RECORD_DETAIL_TEXTS;
 
-/** Whether an action runs: read by the action row alone, so a tap does not redraw the whole page. */
-const BusyContext = createContext(false);
-
 function isEmpty(value: unknown): boolean {
   return value === null || value === undefined || value === "";
 }
@@ -143,9 +140,9 @@ function fieldText(
   }
 }
 
-function trendPoints(data: DetailData): ChartPoint[] {
+function trendPoints(trend: readonly TrendPoint[]): ChartPoint[] {
   const points: ChartPoint[] = [];
-  for (const point of data.summary.trend) {
+  for (const point of trend) {
     const date = readIsoDateTime(point.date, { zoneless: "local" }) ?? readDay(point.date);
     if (date === null) continue;
     let value = 0;
@@ -183,6 +180,89 @@ function runWrites(app: AppState, module: ModuleSpec, table: string, id: string,
   }
 }
 
+/**
+ * Whether an action runs, held outside React state: a tap redraws the star,
+ * the menu button and the action row that read it, not the page.
+ */
+class BusyFlag {
+  #busy = false;
+  readonly #listeners = new Set<() => void>();
+
+  get busy(): boolean {
+    return this.#busy;
+  }
+
+  set busy(value: boolean) {
+    if (value === this.#busy) return;
+    this.#busy = value;
+    for (const listener of [...this.#listeners]) listener();
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  };
+
+  readonly snapshot = (): boolean => this.#busy;
+}
+
+function useBusy(flag: BusyFlag): boolean {
+  return useSyncExternalStore(flag.subscribe, flag.snapshot, flag.snapshot);
+}
+
+/** A text key of plain data (bigints included), for memoising what a reload reads again unchanged. */
+function textKey(value: unknown): string {
+  return JSON.stringify(value, (_key, item: unknown) => (typeof item === "bigint" ? `${item}n` : item));
+}
+
+/** `value` as long as its content is unchanged, so memoised sections skip a reload that changed nothing they show. */
+function useSameContent<T>(value: T): T {
+  const key = textKey(value);
+  return useMemo(() => value, [key]);
+}
+
+/** Label and value rows: one styled list, its rows plain elements, so a long record draws quickly. */
+const FieldRows = styled("dl")(({ theme }) => ({
+  margin: 0,
+  "& > div": { padding: theme.spacing(0.75, 0) },
+  "& dt": { ...theme.typography.caption, display: "block", color: theme.palette.text.secondary },
+  "& dd": { ...theme.typography.body1, margin: 0, userSelect: "text", overflowWrap: "anywhere", whiteSpace: "pre-wrap" },
+}));
+
+const SummaryRows = styled("dl")(({ theme }) => ({
+  margin: 0,
+  "& > div": { display: "flex", justifyContent: "space-between", gap: theme.spacing(2), padding: theme.spacing(0.75, 0) },
+  "& dt": { ...theme.typography.body2, color: theme.palette.text.secondary },
+  "& dd": { ...theme.typography.body2, margin: 0, fontWeight: 600, textAlign: "right", userSelect: "text" },
+}));
+
+/** The height of one line of a type style, as CSS. */
+function lineBox(style: { readonly fontSize?: unknown; readonly lineHeight?: unknown }): string {
+  const size = typeof style.fontSize === "number" ? `${style.fontSize}px` : String(style.fontSize);
+  return `${String(style.lineHeight)} * ${size}`;
+}
+
+/**
+ * The page's frame and the layout of its sections, in one style: the
+ * sections are plain elements with these classes, which draws quicker than
+ * a styled box each.
+ */
+const Page = styled("div")(({ theme }) => ({
+  minHeight: "100%",
+  "& .detail-loading": { display: "flex", justifyContent: "center", padding: theme.spacing(8, 0) },
+  "& .detail-body": { padding: theme.spacing(0, 2.5, 4) },
+  "& .detail-artwork": { display: "flex", justifyContent: "center", margin: theme.spacing(2, 0) },
+  "& .detail-block": { marginBottom: theme.spacing(2) },
+  "& .detail-row": { display: "flex", flexWrap: "wrap", gap: theme.spacing(1), marginBottom: theme.spacing(2) },
+  "& .detail-more": { marginTop: theme.spacing(2) },
+  "& .detail-tile": { marginBottom: theme.spacing(1) },
+  // The history chart's height: its heading line and gap, the plot, the gap and the last value's line.
+  "& .detail-chart-space": {
+    height: `calc(${lineBox(theme.typography.titleSmall)} + 12px + ${CHART_HEIGHT}px + 8px + ${lineBox(theme.typography.bodySmall)})`,
+  },
+  "& .detail-dates": { ...theme.typography.caption, color: theme.palette.text.secondary, margin: theme.spacing(3, 0, 0) },
+}));
+
 export function RecordDetail({ table, id }: RecordDetailProps) {
   const app = useAppState();
   const navigator = useNavigator();
@@ -193,33 +273,44 @@ export function RecordDetail({ table, id }: RecordDetailProps) {
   const [attachments, setAttachments] = useState<Row[]>([]);
   const [error, setError] = useState<unknown>(null);
   const [loading, setLoading] = useState(true);
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
+  const [busy] = useState(() => new BusyFlag());
+  /** The record as last loaded, for the actions (which read it, they do not follow it). */
+  const recordRef = useRef<RecordRow | null>(null);
   const generation = useRef(0);
-  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
 
   const load = useCallback(async () => {
     const mine = ++generation.current;
     const current = () => shown.current && generation.current === mine;
+    // The page draws once the load is done: the record and attachments read on the way are kept
+    // here, so the page is not drawn again for each, and shown with the error when a later step fails.
+    let row: RecordRow | null = null;
+    let list: Row[] | null = null;
     try {
       const next = await loadDetailData(
         { repository: app.repository, formatMoney: (amount, code) => app.formatMoney(amount, { code }), now: app.repository.now() },
         table,
         id,
         {
-          onRecord: async (row) => {
-            if (current()) setRecord(row);
-            const list = await app.attachments.list(table, id);
-            if (current()) setAttachments(list);
+          onRecord: async (found) => {
+            row = found;
+            list = await app.attachments.list(table, id);
           },
         },
       );
       if (!current()) return;
+      recordRef.current = next.record;
       setData(next);
       setRecord(next.record);
+      setAttachments(list ?? []);
       setError(null);
     } catch (failure) {
-      if (current()) setError(failure);
+      if (!current()) return;
+      if (row !== null) {
+        recordRef.current = row;
+        setRecord(row);
+      }
+      if (list !== null) setAttachments(list);
+      setError(failure);
     } finally {
       if (current()) setLoading(false);
     }
@@ -231,9 +322,9 @@ export function RecordDetail({ table, id }: RecordDetailProps) {
 
   const action = useCallback(
     async (name: RecordActionName) => {
-      if (busyRef.current || record === null || module === undefined) return;
-      busyRef.current = true;
-      setBusy(true);
+      const record = recordRef.current;
+      if (busy.busy || record === null || module === undefined) return;
+      busy.busy = true;
       try {
         if (name === "edit") {
           await navigator.pushForResult(recordPath(table, "edit", id));
@@ -263,15 +354,20 @@ export function RecordDetail({ table, id }: RecordDetailProps) {
       } catch (failure) {
         if (shown.current) feedback(friendly(failure));
       } finally {
-        busyRef.current = false;
-        if (shown.current) setBusy(false);
+        busy.busy = false;
       }
     },
-    [app, navigator, table, id, record, module, load, shown],
+    [app, navigator, table, id, module, load, shown, busy],
   );
 
   const onAction = useCallback((name: RecordActionName) => void action(name), [action]);
   const onOpen = useCallback((location: string) => navigator.push(location), [navigator]);
+  const onBack = useCallback(() => navigator.pop(), [navigator]);
+  const onShare = useCallback(() => {
+    const record = recordRef.current;
+    if (record === null) return;
+    void previewCollectionShare(() => ({ locked: app.locked, privacy: app.privacy }), table, record, () => shown.current);
+  }, [app, table, shown]);
   const onUnlinked = useCallback(() => void load(), [load]);
   const stillShown = useCallback(() => shown.current, [shown]);
 
@@ -279,72 +375,15 @@ export function RecordDetail({ table, id }: RecordDetailProps) {
     return <ErrorState error={new Error(DETAIL_TEXTS.notFound)} />;
   }
 
-  const trashed = inTrash(record);
   const shareable = record !== null && !app.privacy && collectionShareText(table, record) !== null;
   const favorite = record !== null && isFavorite(module, record, (key) => app.boolSetting(key));
-
-  const appBar = (
-    <AppBar position="sticky" color="inherit" elevation={0}>
-      <Toolbar>
-        <IconButton edge="start" aria-label={T.back} onClick={() => navigator.pop()}>
-          <ArrowBack />
-        </IconButton>
-        <Typography variant="h6" component="h1" sx={{ ml: 1, fontWeight: 700, flex: "1 1 auto", minWidth: 0 }} noWrap>
-          {module.label}
-        </Typography>
-        {record !== null && shareable && (
-          <Tooltip title={SHARE_TEXTS.button}>
-            <IconButton
-              aria-label={SHARE_TEXTS.button}
-              onClick={() => void previewCollectionShare(() => ({ locked: app.locked, privacy: app.privacy }), table, record, () => shown.current)}
-            >
-              <Share />
-            </IconButton>
-          </Tooltip>
-        )}
-        {record !== null && !trashed && (
-          <Tooltip title={T.favorite}>
-            <span>
-              <IconButton aria-label={T.favorite} aria-pressed={favorite} disabled={busy} onClick={() => void action("favorite")}>
-                {favorite ? <Star /> : <StarBorder />}
-              </IconButton>
-            </span>
-          </Tooltip>
-        )}
-        {record !== null && (
-          <>
-            <Tooltip title={T.menu}>
-              <span>
-                <IconButton edge="end" aria-label={T.menu} aria-haspopup="menu" disabled={busy} onClick={(event) => setMenuAnchor(event.currentTarget)}>
-                  <MoreVert />
-                </IconButton>
-              </span>
-            </Tooltip>
-            <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
-              {menuEntries(record).map(([name, label]) => (
-                <MenuItem
-                  key={name}
-                  onClick={() => {
-                    setMenuAnchor(null);
-                    void action(name);
-                  }}
-                >
-                  {label}
-                </MenuItem>
-              ))}
-            </Menu>
-          </>
-        )}
-      </Toolbar>
-    </AppBar>
-  );
 
   let body: ReactNode;
   if (loading) {
     body = (
-      <Box sx={{ display: "flex", justifyContent: "center", py: 8 }}>
+      <div className="detail-loading">
         <CircularProgress aria-label="Memuat" />
-      </Box>
+      </div>
     );
   } else if (error !== null || data === null || record === null) {
     body = <ErrorState error={error} onRetry={() => void load()} />;
@@ -358,7 +397,7 @@ export function RecordDetail({ table, id }: RecordDetailProps) {
         record={record}
         data={data}
         attachments={attachments}
-        revision={app.snapshot()}
+        busy={busy}
         onAction={onAction}
         onOpen={onOpen}
         onUnlinked={onUnlinked}
@@ -367,28 +406,145 @@ export function RecordDetail({ table, id }: RecordDetailProps) {
     );
   }
   return (
-    <Box sx={{ minHeight: "100%" }}>
-      {appBar}
-      <BusyContext.Provider value={busy}>{body}</BusyContext.Provider>
-    </Box>
+    <Page>
+      <DetailAppBar
+        label={module.label}
+        record={record}
+        shareable={shareable}
+        favorite={favorite}
+        busy={busy}
+        onBack={onBack}
+        onShare={onShare}
+        onAction={onAction}
+      />
+      {body}
+    </Page>
   );
 }
 
-function ActionRow({
-  module,
+const DetailAppBar = memo(function DetailAppBar({
+  label,
   record,
+  shareable,
+  favorite,
+  busy,
+  onBack,
+  onShare,
+  onAction,
+}: {
+  label: string;
+  record: RecordRow | null;
+  shareable: boolean;
+  favorite: boolean;
+  busy: BusyFlag;
+  onBack: () => void;
+  onShare: () => void;
+  onAction: (name: RecordActionName) => void;
+}) {
+  return (
+    <AppBar position="sticky" color="inherit" elevation={0}>
+      <Toolbar>
+        <BackAndTitle label={label} onBack={onBack} />
+        {record !== null && shareable && (
+          <Tooltip title={SHARE_TEXTS.button}>
+            <IconButton aria-label={SHARE_TEXTS.button} onClick={onShare}>
+              <Share />
+            </IconButton>
+          </Tooltip>
+        )}
+        {record !== null && !inTrash(record) && <FavoriteButton favorite={favorite} busy={busy} onAction={onAction} />}
+        {record !== null && <MenuButton record={record} busy={busy} onAction={onAction} />}
+      </Toolbar>
+    </AppBar>
+  );
+});
+
+/** Drawn once: the record's arrival redraws only the buttons after it. */
+const BackAndTitle = memo(function BackAndTitle({ label, onBack }: { label: string; onBack: () => void }) {
+  return (
+    <>
+      <IconButton edge="start" aria-label={T.back} onClick={onBack}>
+        <ArrowBack />
+      </IconButton>
+      <Typography variant="h6" component="h1" sx={{ ml: 1, fontWeight: 700, flex: "1 1 auto", minWidth: 0 }} noWrap>
+        {label}
+      </Typography>
+    </>
+  );
+});
+
+function FavoriteButton({ favorite, busy, onAction }: { favorite: boolean; busy: BusyFlag; onAction: (name: RecordActionName) => void }) {
+  const disabled = useBusy(busy);
+  return (
+    <Tooltip title={T.favorite}>
+      <span>
+        <IconButton aria-label={T.favorite} aria-pressed={favorite} disabled={disabled} onClick={() => onAction("favorite")}>
+          {favorite ? <Star /> : <StarBorder />}
+        </IconButton>
+      </span>
+    </Tooltip>
+  );
+}
+
+function MenuButton({ record, busy, onAction }: { record: RecordRow; busy: BusyFlag; onAction: (name: RecordActionName) => void }) {
+  const disabled = useBusy(busy);
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  // The menu mounts at its first opening and stays, so that it still fades out when it closes.
+  const [opened, setOpened] = useState(false);
+  return (
+    <>
+      <Tooltip title={T.menu}>
+        <span>
+          <IconButton
+            edge="end"
+            aria-label={T.menu}
+            aria-haspopup="menu"
+            disabled={disabled}
+            onClick={(event) => {
+              setOpened(true);
+              setAnchor(event.currentTarget);
+            }}
+          >
+            <MoreVert />
+          </IconButton>
+        </span>
+      </Tooltip>
+      {opened && (
+        <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+          {menuEntries(record).map(([name, label]) => (
+            <MenuItem
+              key={name}
+              onClick={() => {
+                setAnchor(null);
+                onAction(name);
+              }}
+            >
+              {label}
+            </MenuItem>
+          ))}
+        </Menu>
+      )}
+    </>
+  );
+}
+
+const ActionRow = memo(function ActionRow({
+  table,
+  template,
   id,
+  busy,
   onAction,
   onOpen,
 }: {
-  module: ModuleSpec;
-  record: RecordRow;
+  table: string;
+  /** Whether the record is a workout template. */
+  template: boolean;
   id: string;
+  busy: BusyFlag;
   onAction: (name: RecordActionName) => void;
   onOpen: (location: string) => void;
 }) {
-  const busy = useContext(BusyContext);
-  const table = module.table;
+  const disabled = useBusy(busy);
   const buttons: ReactNode[] = [];
   const calendar = table === "habits" ? `/habit/${encodeURIComponent(id)}/calendar` : table === "journal_entries" ? "/mood" : table === "sleep_entries" ? "/sleep" : null;
   if (calendar !== null) {
@@ -399,17 +555,17 @@ function ActionRow({
     );
   }
   const filled = (name: RecordActionName, label: string, icon: ReactNode) => (
-    <Button key={name} variant="contained" startIcon={icon} disabled={busy} onClick={() => onAction(name)}>
+    <Button key={name} variant="contained" startIcon={icon} disabled={disabled} onClick={() => onAction(name)}>
       {label}
     </Button>
   );
   if (table === "subscriptions") buttons.push(filled("bill", T.bill, <Check />));
   if (table === "habits") buttons.push(filled("habit", T.habit, <Check />));
   if (table === "movies" || table === "episodes") buttons.push(filled("watch", T.watch, <PlayArrow />));
-  if (table === "workouts" && (record.template === 1n || record.template === 1)) buttons.push(filled("template", T.template, <ContentCopy />));
+  if (table === "workouts" && template) buttons.push(filled("template", T.template, <ContentCopy />));
   if (buttons.length === 0) return null;
-  return <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1, mb: 2 }}>{buttons}</Box>;
-}
+  return <div className="detail-row">{buttons}</div>;
+});
 
 function RelatedTile({ child, table, id, onOpen }: { child: ModuleSpec; table: string; id: string; onOpen: (location: string) => void }) {
   const key = child.fields.find((f) => f.reference === table)?.key ?? "";
@@ -428,7 +584,190 @@ function RelatedTile({ child, table, id, onOpen }: { child: ModuleSpec; table: s
   );
 }
 
-const DetailBody = memo(function DetailBody({
+const Artwork = memo(function Artwork({ image, tall }: { image: string | null; tall: boolean }) {
+  return (
+    <div className="detail-artwork">
+      <CatalogArtwork image={image} width={160} height={tall ? 210 : 110} placeholder={ImageOutlined} fit="cover" />
+    </div>
+  );
+});
+
+const Intro = memo(PageIntro);
+
+const Tags = memo(function Tags({ tags }: { tags: readonly string[] }) {
+  if (tags.length === 0) return null;
+  return (
+    <div className="detail-row">
+      {tags.map((tag) => (
+        <Chip key={tag} label={tag} />
+      ))}
+    </div>
+  );
+});
+
+const Summary = memo(function Summary({ rows }: { rows: readonly (readonly [string, string])[] }) {
+  if (rows.length === 0) return null;
+  return (
+    <div className="detail-block">
+      <SectionTitle title={T.summary} />
+      <SurfaceCard padding={16}>
+        <SummaryRows>
+          {rows.map(([label, value]) => (
+            <div key={label}>
+              <dt>{label}</dt>
+              <dd>{value}</dd>
+            </div>
+          ))}
+        </SummaryRows>
+      </SurfaceCard>
+    </div>
+  );
+});
+
+const NOT_YET: readonly ChartPoint[] = [];
+
+/**
+ * The trend. A line chart (two points or more) is drawn in a render of its
+ * own after the page is on screen, in a space of its final height, so the
+ * summary and the fields do not wait for it and nothing below it moves.
+ */
+const Trend = memo(function Trend({ title, unit, points }: { title: string; unit: string; points: readonly ChartPoint[] }) {
+  const drawn = useDeferredValue(points, points.length < 2 ? points : NOT_YET);
+  if (points.length === 0) return null;
+  return (
+    <div className="detail-block">
+      <SectionTitle title={T.trend} />
+      {drawn === NOT_YET ? (
+        <div className="detail-chart-space" aria-hidden="true" />
+      ) : (
+        <HistoryChart title={title} unit={unit} points={drawn as ChartPoint[]} />
+      )}
+    </div>
+  );
+});
+
+type Panel = readonly [section: string, rows: readonly (readonly [key: string, label: string, text: string])[]];
+
+const FieldPanels = memo(function FieldPanels({ panels }: { panels: readonly Panel[] }) {
+  return panels.map(([section, rows]) => (
+    <div key={section} className="detail-block">
+      <InformationPanel title={section}>
+        <FieldRows>
+          {rows.map(([key, label, text]) => (
+            <div key={key}>
+              <dt>{label}</dt>
+              <dd>{text}</dd>
+            </div>
+          ))}
+        </FieldRows>
+      </InformationPanel>
+    </div>
+  ));
+});
+
+const Related = memo(function Related({
+  module,
+  hasChildren,
+  enabled,
+  id,
+  onOpen,
+}: {
+  module: ModuleSpec;
+  /** Whether any module refers to this one (enabled or not). */
+  hasChildren: boolean;
+  /** The tables of the enabled child modules, in catalog order. */
+  enabled: readonly string[];
+  id: string;
+  onOpen: (location: string) => void;
+}) {
+  const table = module.table;
+  if (!hasChildren) return null;
+  const children = enabled.map((child) => moduleMap.get(child)!);
+  const primary = children.filter((child) => child.parent === table || (table === "accounts" && child.table === "transactions"));
+  const others = children.filter((child) => !primary.includes(child));
+  return (
+    <div className="detail-more">
+      <SectionTitle title={T.next} />
+      {primary.map((child) => (
+        <div key={child.table} className="detail-tile">
+          <SurfaceCard>
+            <RelatedTile child={child} table={table} id={id} onOpen={onOpen} />
+          </SurfaceCard>
+        </div>
+      ))}
+      {others.length > 0 && (
+        <Accordion disableGutters slotProps={{ transition: { unmountOnExit: true } }} sx={{ borderRadius: 3, "&:before": { display: "none" } }}>
+          <AccordionSummary expandIcon={<ExpandMore />}>{T.otherRelations}</AccordionSummary>
+          <AccordionDetails sx={{ p: 0 }}>
+            <List disablePadding>
+              {others.map((child) => (
+                <RelatedTile key={child.table} child={child} table={table} id={id} onOpen={onOpen} />
+              ))}
+            </List>
+          </AccordionDetails>
+        </Accordion>
+      )}
+    </div>
+  );
+});
+
+const Attachments = memo(function Attachments({
+  app,
+  attachments,
+  privacy,
+  onUnlink,
+  stillShown,
+}: {
+  app: AppState;
+  attachments: readonly Row[];
+  privacy: boolean;
+  onUnlink: (row: Row) => void;
+  stillShown: () => boolean;
+}) {
+  if (attachments.length === 0) return null;
+  return (
+    <div className="detail-more">
+      <SectionTitle title={T.attachments} />
+      <List disablePadding>
+        {attachments.map((row) => (
+          <ListItem
+            key={String(row.id)}
+            disablePadding
+            secondaryAction={
+              <IconButton edge="end" aria-label={`${T.unlink} ${String(row.file_name ?? "")}`} onClick={() => onUnlink(row)}>
+                <LinkOff />
+              </IconButton>
+            }
+          >
+            <ListItemButton
+              onClick={() => {
+                app.attachments.open(row).catch((failure: unknown) => {
+                  if (stillShown()) feedback(friendly(failure));
+                });
+              }}
+            >
+              <ListItemIcon sx={{ mr: 1.5 }}>
+                {privacy ? <AttachFile /> : <AttachmentThumbnail store={app.attachments} attachment={row} />}
+              </ListItemIcon>
+              <ListItemText primary={String(row.file_name ?? "")} secondary={`${(Number(row.size ?? 0) / 1024).toFixed(0)} KB`} />
+            </ListItemButton>
+          </ListItem>
+        ))}
+      </List>
+    </div>
+  );
+});
+
+const Dates = memo(function Dates({ text }: { text: string }) {
+  return <p className="detail-dates">{text}</p>;
+});
+
+/**
+ * The loaded page. It runs again on every change of the app state and after
+ * each load; its sections are memoised on what they show, so a reload that
+ * changed one value redraws that section alone.
+ */
+function DetailBody({
   app,
   module,
   table,
@@ -436,6 +775,7 @@ const DetailBody = memo(function DetailBody({
   record,
   data,
   attachments,
+  busy,
   onAction,
   onOpen,
   onUnlinked,
@@ -448,8 +788,7 @@ const DetailBody = memo(function DetailBody({
   record: RecordRow;
   data: DetailData;
   attachments: readonly Row[];
-  /** The app state's notify count: the body follows privacy, settings and codes. */
-  revision: number;
+  busy: BusyFlag;
   onAction: (name: RecordActionName) => void;
   onOpen: (location: string) => void;
   onUnlinked: () => void;
@@ -457,157 +796,64 @@ const DetailBody = memo(function DetailBody({
 }) {
   const link = app.catalogMetadata(table, id);
   const image = link !== null && typeof link.image === "string" ? link.image : null;
-  const tags = data.tagsText
-    .split(",")
-    .map((tag) => tag.trim())
-    .filter((tag) => tag !== "");
+  const tags = useSameContent(
+    data.tagsText
+      .split(",")
+      .map((tag) => tag.trim())
+      .filter((tag) => tag !== ""),
+  );
   const masked = app.privacy && masksSummary(table);
-  const points = app.privacy ? [] : trendPoints(data);
+  const summary = useSameContent(data.summary.rows.map(([label, value]) => [label, masked ? DETAIL_TEXTS.mask : value] as const));
+  const trend = useSameContent(app.privacy ? [] : data.summary.trend);
+  const points = useMemo(() => trendPoints(trend), [trend]);
   const trashed = inTrash(record);
   const fields = module.fields.slice(1).filter((field) => !isEmpty(record[field.key]));
-  const groups = groupedFields(module, fields);
-  const children = module.children.filter((child) => app.enabled(child));
-  const primary = children.filter((child) => child.parent === table || (table === "accounts" && child.table === "transactions"));
-  const others = children.filter((child) => !primary.includes(child));
+  const panels = useSameContent(
+    [...groupedFields(module, fields)].map(
+      ([section, list]) => [section, list.map((field) => [field.key, field.label, fieldText(app, module, field, record[field.key], data)] as const)] as const,
+    ),
+  );
+  const children = module.children;
+  const enabled = useSameContent(children.filter((child) => app.enabled(child)).map((child) => child.table));
   const chartUnit =
     table === "health_measurements" ? String(record.unit ?? "") : (app.currencyCodes.get(data.currency) ?? data.currency);
+  const chartTitle = table === "health_measurements" ? String(record.type ?? "") : T.priceTrend;
 
-  const unlink = async (row: Row) => {
-    if (!(await confirm(T.unlinkTitle, T.unlinkText, T.unlinkAction))) return;
-    try {
-      await app.attachments.unlink(table, id, String(row.id));
-      onUnlinked();
-    } catch (failure) {
-      if (stillShown()) feedback(friendly(failure));
-    }
-  };
+  const onUnlink = useCallback(
+    (row: Row) =>
+      void (async () => {
+        if (!(await confirm(T.unlinkTitle, T.unlinkText, T.unlinkAction))) return;
+        try {
+          await app.attachments.unlink(table, id, String(row.id));
+          onUnlinked();
+        } catch (failure) {
+          if (stillShown()) feedback(friendly(failure));
+        }
+      })(),
+    [app, table, id, onUnlinked, stillShown],
+  );
 
   return (
-    <Box sx={{ px: 2.5, pb: 4 }}>
-      {link !== null && (
-        <Box sx={{ display: "flex", justifyContent: "center", mt: 2, mb: 2 }}>
-          <CatalogArtwork
-            image={image}
-            width={160}
-            height={table === "accounts" || table === "investments" ? 110 : 210}
-            placeholder={ImageOutlined}
-            fit="cover"
-          />
-        </Box>
+    <div className="detail-body">
+      {link !== null && <Artwork image={image} tall={table !== "accounts" && table !== "investments"} />}
+      <Intro eyebrow={module.label} title={recordTitle(module, record)} text={moduleDescription(module)} />
+      <Tags tags={tags} />
+      <Summary rows={summary} />
+      <Trend title={chartTitle} unit={chartUnit} points={points} />
+      {!trashed && (
+        <ActionRow
+          table={table}
+          template={record.template === 1n || record.template === 1}
+          id={id}
+          busy={busy}
+          onAction={onAction}
+          onOpen={onOpen}
+        />
       )}
-      <PageIntro eyebrow={module.label} title={recordTitle(module, record)} text={moduleDescription(module)} />
-      {tags.length > 0 && (
-        <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1, mb: 2 }}>
-          {tags.map((tag) => (
-            <Chip key={tag} label={tag} />
-          ))}
-        </Box>
-      )}
-      {data.summary.rows.length > 0 && (
-        <Box sx={{ mb: 2 }}>
-          <SectionTitle title={T.summary} />
-          <SurfaceCard padding={16}>
-            {data.summary.rows.map(([label, value]) => (
-              <Box key={label} sx={{ display: "flex", justifyContent: "space-between", gap: 2, py: 0.75 }}>
-                <Typography variant="body2" color="text.secondary">
-                  {label}
-                </Typography>
-                <Typography variant="body2" sx={{ fontWeight: 600, textAlign: "right", userSelect: "text" }}>
-                  {masked ? DETAIL_TEXTS.mask : value}
-                </Typography>
-              </Box>
-            ))}
-          </SurfaceCard>
-        </Box>
-      )}
-      {points.length > 0 && (
-        <Box sx={{ mb: 2 }}>
-          <SectionTitle title={T.trend} />
-          <HistoryChart
-            title={table === "health_measurements" ? String(record.type ?? "") : T.priceTrend}
-            unit={chartUnit}
-            points={points}
-          />
-        </Box>
-      )}
-      {!trashed && <ActionRow module={module} record={record} id={id} onAction={onAction} onOpen={onOpen} />}
-      {[...groups].map(([section, list]) => (
-        <Box key={section} sx={{ mb: 2 }}>
-          <InformationPanel title={section}>
-            {list.map((field) => (
-              <Box key={field.key} sx={{ py: 0.75 }}>
-                <Typography variant="caption" color="text.secondary" component="div">
-                  {field.label}
-                </Typography>
-                <Typography variant="body1" component="div" sx={{ userSelect: "text", overflowWrap: "anywhere", whiteSpace: "pre-wrap" }}>
-                  {fieldText(app, module, field, record[field.key], data)}
-                </Typography>
-              </Box>
-            ))}
-          </InformationPanel>
-        </Box>
-      ))}
-      {module.children.length > 0 && (
-        <Box sx={{ mt: 2 }}>
-          <SectionTitle title={T.next} />
-          {primary.map((child) => (
-            <Box key={child.table} sx={{ mb: 1 }}>
-              <SurfaceCard>
-                <RelatedTile child={child} table={table} id={id} onOpen={onOpen} />
-              </SurfaceCard>
-            </Box>
-          ))}
-          {others.length > 0 && (
-            <Accordion disableGutters slotProps={{ transition: { unmountOnExit: true } }} sx={{ borderRadius: 3, "&:before": { display: "none" } }}>
-              <AccordionSummary expandIcon={<ExpandMore />}>{T.otherRelations}</AccordionSummary>
-              <AccordionDetails sx={{ p: 0 }}>
-                <List disablePadding>
-                  {others.map((child) => (
-                    <RelatedTile key={child.table} child={child} table={table} id={id} onOpen={onOpen} />
-                  ))}
-                </List>
-              </AccordionDetails>
-            </Accordion>
-          )}
-        </Box>
-      )}
-      {attachments.length > 0 && (
-        <Box sx={{ mt: 2 }}>
-          <SectionTitle title={T.attachments} />
-          <List disablePadding>
-            {attachments.map((row) => (
-              <ListItem
-                key={String(row.id)}
-                disablePadding
-                secondaryAction={
-                  <IconButton edge="end" aria-label={`${T.unlink} ${String(row.file_name ?? "")}`} onClick={() => void unlink(row)}>
-                    <LinkOff />
-                  </IconButton>
-                }
-              >
-                <ListItemButton
-                  onClick={() => {
-                    app.attachments.open(row).catch((failure: unknown) => {
-                      if (stillShown()) feedback(friendly(failure));
-                    });
-                  }}
-                >
-                  <ListItemIcon sx={{ mr: 1.5 }}>
-                    {app.privacy ? <AttachFile /> : <AttachmentThumbnail store={app.attachments} attachment={row} />}
-                  </ListItemIcon>
-                  <ListItemText
-                    primary={String(row.file_name ?? "")}
-                    secondary={`${(Number(row.size ?? 0) / 1024).toFixed(0)} KB`}
-                  />
-                </ListItemButton>
-              </ListItem>
-            ))}
-          </List>
-        </Box>
-      )}
-      <Typography variant="caption" color="text.secondary" component="p" sx={{ mt: 3 }}>
-        {`Dibuat ${app.formatDate(record.created_at)} · Diperbarui ${app.formatDate(record.updated_at)}`}
-      </Typography>
-    </Box>
+      <FieldPanels panels={panels} />
+      <Related module={module} hasChildren={children.length > 0} enabled={enabled} id={id} onOpen={onOpen} />
+      <Attachments app={app} attachments={attachments} privacy={app.privacy} onUnlink={onUnlink} stillShown={stillShown} />
+      <Dates text={`Dibuat ${app.formatDate(record.created_at)} · Diperbarui ${app.formatDate(record.updated_at)}`} />
+    </div>
   );
-});
+}

@@ -39,9 +39,11 @@ describe("the search page", () => {
     await t.app.reload();
     renderScreen(t.app, <SearchScreen />);
     await type("kamera");
-    await waitFor(() => expect(screen.getByText("Tidak ada hasil")).toBeTruthy());
+    // Past the pause, the search has started; its answer, not the pause, must say there is nothing.
     await new Promise((resolve) => setTimeout(resolve, 400));
+    await waitFor(() => expect(screen.queryByRole("progressbar")).toBeNull());
     expect(screen.getByText("Tidak ada hasil")).toBeTruthy();
+    expect(screen.queryByText("Kamera baru")).toBeNull();
   });
 
   it.each([
