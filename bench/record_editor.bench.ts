@@ -51,15 +51,17 @@ it("record editor: load, keystroke and save against their repository work (Chrom
     const pop = median(save.pop);
     const reload = median(save.reload);
     const changed = median(save.changed);
-    const saveOwn = median(save.pop.map((p, i) => p - save.reload[i]! - save.changed[i]!));
+    const changedWaited = median(save.changedBeforePop);
+    // The page waits for `reload`, and for `changed` only when that ended before the pop.
+    const saveOwn = median(save.pop.map((p, i) => p - save.reload[i]! - save.changedBeforePop[i]!));
     const transaction = median(save.transaction);
     console.log(
       [
         `Record editor, transactions over ${count} rows (median; Chromium, persistent profile, 390 × 844)`,
         `  edit route → save enabled   ${loadScreen.toFixed(1)} ms  vs load's repository calls ${loadCalls.toFixed(1)} ms   ratio ${(loadScreen / loadCalls).toFixed(2)}× (goal ≤ 2×)`,
-        `    of which loading the form ${median(load.model).toFixed(1)} ms, the rest is drawing it`,
+        `    of which loading the form ${median(load.model).toFixed(1)} ms, the rest is drawing it; the whole form below the screen is drawn at ${median(load.whole).toFixed(1)} ms`,
         `  keystroke in "Jumlah"        ${keyFull.toFixed(3)} ms  vs the field alone ${keyAlone.toFixed(3)} ms   ratio ${(keyFull / keyAlone).toFixed(2)}× (goal ≤ 1.5×; ${keys.full.length} strokes, total ${sum(keys.full).toFixed(1)} vs ${sum(keys.alone).toFixed(1)} ms)`,
-        `  save → pop                   ${pop.toFixed(1)} ms, of which reload ${reload.toFixed(1)} ms and changed ${changed.toFixed(1)} ms`,
+        `  save → pop                   ${pop.toFixed(1)} ms, of which reload ${reload.toFixed(1)} ms and changed ${changedWaited.toFixed(1)} ms (changed takes ${changed.toFixed(1)} ms in all)`,
         `  save → pop without those     ${saveOwn.toFixed(1)} ms  vs its transaction alone ${transaction.toFixed(1)} ms   ratio ${(saveOwn / transaction).toFixed(2)}× (goal ≤ 1.5×)`,
       ].join("\n"),
     );

@@ -53,6 +53,7 @@ it("record list: first page, paging, scrolling and search against their reposito
     const first = median(large.screen);
     const calls = median(large.calls);
     const firstSmall = median(small.screen);
+    const callsSmall = median(small.calls);
     const firstMore = median(more.times.slice(0, 3));
     const lastMore = median(more.times.slice(-3));
     const p95 = percentile(many.frames, 0.95);
@@ -63,7 +64,7 @@ it("record list: first page, paging, scrolling and search against their reposito
       [
         `Record list, transactions (median; Chromium, persistent profile, 390 × 844)`,
         `  first page → painted cards, 100,000 rows  ${first.toFixed(1)} ms  vs the load's repository calls alone ${calls.toFixed(1)} ms   ratio ${(first / calls).toFixed(2)}× (goal ≤ 2×)`,
-        `  first page over 100,000 vs over 1,000     ${first.toFixed(1)} vs ${firstSmall.toFixed(1)} ms   ratio ${(first / firstSmall).toFixed(2)}× (goal ≤ 1.5×)`,
+        `  first page over 100,000 vs over 1,000     ${first.toFixed(1)} vs ${firstSmall.toFixed(1)} ms   ratio ${(first / firstSmall).toFixed(2)}× (goal ≤ 1.5×); the repository calls alone ${calls.toFixed(1)} vs ${callsSmall.toFixed(1)} ms`,
         `  "Muat berikutnya" after 40 vs the first   ${lastMore.toFixed(1)} vs ${firstMore.toFixed(1)} ms   ratio ${(lastMore / firstMore).toFixed(2)}× (goal ≤ 1.5×); ${more.elements} cards in the page over ${more.rows} rows`,
         `  scroll over ${many.rows} rows               max frame ${Math.max(...many.frames).toFixed(1)} ms (goal ≤ 50), p95 ${p95.toFixed(1)} ms vs ${p95Few.toFixed(1)} ms over ${few.rows} rows   ratio ${(p95 / p95Few).toFixed(2)}× (goal ≤ 1.5×); ${many.frames.length} frames`,
         `  search keystroke → results, less 300 ms   ${keystroke.toFixed(1)} ms  vs that list call alone ${listAlone.toFixed(1)} ms   ratio ${(keystroke / listAlone).toFixed(2)}× (goal ≤ 1.5×)`,

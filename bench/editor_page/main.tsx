@@ -36,9 +36,9 @@ declare global {
   interface Window {
     editorBench?: {
       setup(): Promise<number>;
-      load(rounds: number): Promise<{ screen: number[]; calls: number[]; model: number[] }>;
+      load(rounds: number): Promise<{ screen: number[]; whole: number[]; calls: number[]; model: number[] }>;
       keystroke(strokes: number): Promise<{ full: number[]; alone: number[] }>;
-      save(rounds: number): Promise<{ pop: number[]; reload: number[]; changed: number[]; transaction: number[] }>;
+      save(rounds: number): Promise<{ pop: number[]; reload: number[]; changed: number[]; changedBeforePop: number[]; transaction: number[] }>;
     };
     benchReady?: boolean;
   }
@@ -79,6 +79,11 @@ function mount(element: React.ReactNode): Root {
     ),
   );
   return root;
+}
+
+/** Whether the form is drawn whole: the rows below the screen and the extra section follow the first frame. */
+function wholeForm(): boolean {
+  return container.querySelector('[data-id="editor-details"]') !== null;
 }
 
 function saveButton(): HTMLButtonElement | null {
@@ -167,6 +172,7 @@ window.editorBench = {
     const ids = await transferIds(rounds);
     const services = editorServices(app);
     const screen: number[] = [];
+    const whole: number[] = [];
     const calls: number[] = [];
     const model: number[] = [];
     for (const id of ids) {
@@ -189,17 +195,19 @@ window.editorBench = {
       const root = mount(<RecordEditorView table="transactions" id={id} initialValues={{}} host={host(services, () => {})} />);
       const end = await whenReady(() => saveButton()?.disabled === false);
       screen.push(end - start);
+      whole.push((await whenReady(wholeForm)) - start);
       root.unmount();
     }
-    return { screen, calls, model };
+    return { screen, whole, calls, model };
   },
 
   async keystroke(strokes) {
     const [id] = await transferIds(1);
     const services = editorServices(app);
-    const measure = async (element: React.ReactNode): Promise<number[]> => {
+    const measure = async (element: React.ReactNode, form: boolean): Promise<number[]> => {
       const root = mount(element);
       await whenReady(() => container.querySelector('input[data-id="field-amount"]') !== null);
+      if (form) await whenReady(wholeForm);
       const input = container.querySelector<HTMLInputElement>('input[data-id="field-amount"]')!;
       input.focus();
       const times: number[] = [];
@@ -212,8 +220,8 @@ window.editorBench = {
       return times;
     };
     // One warm-up keystroke in each, so both measure a form that is already dirty.
-    const full = await measure(<RecordEditorView table="transactions" id={id!} initialValues={{}} host={host(services, () => {})} />);
-    const alone = await measure(<AmountAlone />);
+    const full = await measure(<RecordEditorView table="transactions" id={id!} initialValues={{}} host={host(services, () => {})} />, true);
+    const alone = await measure(<AmountAlone />, false);
     return { full: full.slice(1), alone: alone.slice(1) };
   },
 
@@ -221,9 +229,14 @@ window.editorBench = {
     const pop: number[] = [];
     const reload: number[] = [];
     const changed: number[] = [];
+    const changedBeforePop: number[] = [];
     const transaction: number[] = [];
     const base = editorServices(app);
     for (let i = 0; i < rounds; i++) {
+      let changedStart = Number.NaN;
+      let changedEnd = Number.NaN;
+      let changedDone: () => void = () => {};
+      const changedOver = new Promise<void>((resolve) => (changedDone = resolve));
       const timed: EditorServices = {
         ...base,
         reload: async () => {
@@ -232,9 +245,14 @@ window.editorBench = {
           reload.push(performance.now() - start);
         },
         changed: async () => {
-          const start = performance.now();
-          await base.changed();
-          changed.push(performance.now() - start);
+          changedStart = performance.now();
+          try {
+            await base.changed();
+          } finally {
+            changedEnd = performance.now();
+            changed.push(changedEnd - changedStart);
+            changedDone();
+          }
         },
       };
       const initial = { title: `Belanja ${i}`, type: "Pengeluaran", account_id: "acc-1", amount: 125_000n };
@@ -244,9 +262,15 @@ window.editorBench = {
         <RecordEditorView table="transactions" initialValues={initial} host={host(timed, () => popped(performance.now()))} />,
       );
       await whenReady(() => saveButton()?.disabled === false);
+      await whenReady(wholeForm);
       const start = performance.now();
       saveButton()!.click();
-      pop.push((await poppedAt) - start);
+      const end = await poppedAt;
+      pop.push(end - start);
+      // `changed` counts as waited for when it ended before the pop; when it goes on after the pop, the page
+      // did not wait for it. Either way it is over before the next step.
+      await changedOver;
+      changedBeforePop.push(changedEnd <= end ? changedEnd - changedStart : 0);
       root.unmount();
 
       const values = { ...initial, title: `Langsung ${i}`, date: new Date().toISOString() };
@@ -257,7 +281,7 @@ window.editorBench = {
       });
       transaction.push(performance.now() - direct);
     }
-    return { pop, reload, changed, transaction };
+    return { pop, reload, changed, changedBeforePop, transaction };
   },
 };
 

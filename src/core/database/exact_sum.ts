@@ -34,6 +34,27 @@ export function readExactSum(row: Readonly<Record<string, unknown>> | undefined,
   return half(row[`${name}_high`]) * HALF + half(row[`${name}_low`]);
 }
 
+/**
+ * Result columns of the sum of a column that may hold whole numbers, decimal
+ * numbers or number texts. As with SQL's SUM, the sum is an integer when
+ * every value reads as one ("90", 90) and real as soon as one reads as a
+ * real ("90.0", 2.0); an integer sum is exact past 64 bits, where SUM fails
+ * with "integer overflow", and a real one never fails.
+ */
+export function numericSum(expression: string, name: string): string {
+  const whole = `CAST((${expression}) AS INTEGER)`;
+  return (
+    `${exactSum(whole, name)},TOTAL(${expression}) ${name}_real,` +
+    `COALESCE(SUM(${whole}!=(${expression}) OR typeof((${expression})+0)='real'),0) ${name}_unwhole`
+  );
+}
+
+/** The sum that `numericSum(…, name)` asked for in a row: a bigint when whole, else a number. */
+export function readNumericSum(row: Readonly<Record<string, unknown>> | undefined, name: string): bigint | number {
+  if (row === undefined) return 0n;
+  return half(row[`${name}_unwhole`]) === 0n ? readExactSum(row, name) : Number(row[`${name}_real`]);
+}
+
 function half(value: unknown): bigint {
   if (value === null || value === undefined) return 0n;
   if (typeof value === "bigint") return value;

@@ -367,6 +367,58 @@ describe("PIN", () => {
     expect(await vault.verifyPin("135790")).toBe(true);
   });
 
+  type PinCall = ["verify" | "set" | "remove", string];
+  it.each<[string, PinCall[], Array<boolean | string | undefined>, string | null, boolean]>([
+    [
+      "a check of the old PIN, then a new PIN and a check of it",
+      [["verify", "111111"], ["set", "222222"], ["verify", "222222"], ["verify", "111111"]],
+      [true, undefined, true, false],
+      "1",
+      true,
+    ],
+    [
+      "four wrong checks, then a new PIN: the new PIN starts with no failures",
+      [["verify", "999999"], ["verify", "999998"], ["verify", "999997"], ["verify", "999996"], ["set", "222222"], ["verify", "222222"]],
+      [false, false, false, false, undefined, true],
+      null,
+      true,
+    ],
+    [
+      "five wrong checks start a lock-out that a new PIN lifts",
+      [...Array.from({ length: 5 }, (_, i): PinCall => ["verify", String(900000 + i)]), ["set", "222222"], ["verify", "222222"]],
+      [false, false, false, false, false, undefined, true],
+      null,
+      true,
+    ],
+    [
+      "the PIN removed with the old PIN, then a new one set",
+      [["remove", "111111"], ["set", "222222"], ["verify", "222222"]],
+      [undefined, undefined, true],
+      null,
+      true,
+    ],
+    [
+      "a new PIN, then the PIN removed with it",
+      [["verify", "999999"], ["set", "222222"], ["remove", "222222"], ["verify", "222222"]],
+      [false, undefined, undefined, false],
+      null,
+      false,
+    ],
+  ])("takes setPin and removePin in turn with the checks sent before them: %s", async (_, calls, expected, failures, hasPin) => {
+    const store = await openSecureStore();
+    // Real pauses inside the derivation, so that steps not kept apart would overlap.
+    const vault = await vaultOver(store, { iterations: 4_001, pause: () => new Promise((done) => setTimeout(done, 1)) });
+    await vault.setPin("111111");
+    const outcomes = await Promise.allSettled(
+      calls.map(([verb, pin]) =>
+        verb === "verify" ? vault.verifyPin(pin) : verb === "set" ? vault.setPin(pin) : vault.removePin(pin),
+      ),
+    );
+    expect(outcomes.map((o) => (o.status === "fulfilled" ? o.value : (o.reason as Error).message))).toEqual(expected);
+    expect(await store.read(STORE_KEYS.pinFailures)).toBe(failures);
+    expect(await vault.hasPin).toBe(hasPin);
+  });
+
   it.each([
     ["-3", "1", false],
     // The largest count kept: one more stays exact, and the lock-out stays on.

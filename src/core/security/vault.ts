@@ -124,8 +124,8 @@ export class Vault {
   private dataCryptoKey: Promise<CryptoKey> | null = null;
   private dataSeal: AesGcmSeal | null = null;
   private readonly crypto: CryptoPrimitives;
-  /** The end of the queue of PIN checks. */
-  private pinChecks: Promise<void> = Promise.resolve();
+  /** The end of the queue of PIN steps: checks, new PINs and removals. */
+  private pinSteps: Promise<void> = Promise.resolve();
 
   constructor(options: VaultOptions) {
     this.storage = options.storage;
@@ -262,17 +262,22 @@ export class Vault {
     return this.storage.read(STORE_KEYS.pinVerifier).then((value) => value !== null);
   }
 
-  /** Replaces any PIN with this one and clears the failures. */
-  async setPin(pin: string): Promise<void> {
-    checkPinForm(pin);
-    const salt = this.random(16);
-    const verifier = await this.derive(pin, salt);
-    // One step: an interruption must never leave a salt that belongs to another verifier.
-    await this.storage.writeAll([
-      [STORE_KEYS.pinSalt, encodeBase64(salt)],
-      [STORE_KEYS.pinVerifier, encodeBase64(verifier)],
-    ]);
-    await this.clearFailures();
+  /**
+   * Replaces any PIN with this one and clears the failures, in its turn
+   * among the PIN checks: the checks sent before it answer for the old PIN.
+   */
+  setPin(pin: string): Promise<void> {
+    return this.inTurn(async () => {
+      checkPinForm(pin);
+      const salt = this.random(16);
+      const verifier = await this.derive(pin, salt);
+      // One step: an interruption must never leave a salt that belongs to another verifier.
+      await this.storage.writeAll([
+        [STORE_KEYS.pinSalt, encodeBase64(salt)],
+        [STORE_KEYS.pinVerifier, encodeBase64(verifier)],
+      ]);
+      await this.clearFailures();
+    });
   }
 
   /**
@@ -281,12 +286,17 @@ export class Vault {
    * ones before it started, however many are sent at once.
    */
   verifyPin(pin: string): Promise<boolean> {
-    const check = this.pinChecks.then(() => this.checkPin(pin));
-    this.pinChecks = check.then(
+    return this.inTurn(() => this.checkPin(pin));
+  }
+
+  /** Runs the step after every PIN step called before it has settled. */
+  private inTurn<T>(step: () => Promise<T>): Promise<T> {
+    const turn = this.pinSteps.then(step);
+    this.pinSteps = turn.then(
       () => undefined,
       () => undefined,
     );
-    return check;
+    return turn;
   }
 
   private async checkPin(pin: string): Promise<boolean> {
@@ -312,11 +322,13 @@ export class Vault {
     return false;
   }
 
-  /** Checks the PIN (counting a wrong one), then removes it. */
-  async removePin(pin: string): Promise<void> {
-    if (!(await this.verifyPin(pin))) throw new UserFacingError(VAULT_MESSAGES.pinWrong);
-    // Verifier first: without it there is no PIN, whatever happens to the salt.
-    await this.storage.deleteAll([STORE_KEYS.pinVerifier, STORE_KEYS.pinSalt]);
+  /** Checks the PIN (counting a wrong one), then removes it, both in one turn among the PIN steps. */
+  removePin(pin: string): Promise<void> {
+    return this.inTurn(async () => {
+      if (!(await this.checkPin(pin))) throw new UserFacingError(VAULT_MESSAGES.pinWrong);
+      // Verifier first: without it there is no PIN, whatever happens to the salt.
+      await this.storage.deleteAll([STORE_KEYS.pinVerifier, STORE_KEYS.pinSalt]);
+    });
   }
 
   /** Whether the platform's biometric service can check the user on this device; its failure passes up. */

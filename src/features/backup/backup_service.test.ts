@@ -545,6 +545,31 @@ describe("importModule: values no column takes as given", () => {
     expect(await app.database.query("SELECT id FROM notes")).toEqual([]);
   });
 
+  // Numbers in text and decimal fields are stored as the text that validation read, plain or sealed alike.
+  it.each([
+    ["42", "42"],
+    ["12.5", "12.5"],
+    ["9007199254740993", "9007199254740993"],
+    ["0.3333333333333333", "0.3333333333333333"],
+    ["1e21", "1e+21"],
+    ["-2.5e-7", "-2.5e-7"],
+  ])("stores the number %s in a text field as %j", async (written, stored) => {
+    const app = await install();
+    const row = (table: string, fields: string) =>
+      `{"format":"orvane","version":1,"schema":3,"scope":"${table}","tables":{"${table}":[{"id":"r1",${fields},` +
+      `"created_at":"${stamp.created_at}","updated_at":"${stamp.updated_at}"}]},"files":{}}`;
+    await app.backup.importModule(parseJson(row("notes", `"title":${written},"content":${written}`)) as JsonObject);
+    const unit = `"title":"Suhu","type":"Suhu","unit":"C","date":"2024-01-01T00:00:00.000Z","value":${written.replace("-", "")}`;
+    await app.backup.importModule(parseJson(row("health_measurements", unit)) as JsonObject);
+    const [note] = await app.database.query("SELECT title FROM notes");
+    const [measurement] = await app.database.query("SELECT value FROM health_measurements");
+    expect([note!["title"], (await app.repository.get("notes", "r1"))!["content"], measurement!["value"]]).toEqual([
+      stored,
+      stored,
+      stored.replace("-", ""),
+    ]);
+  });
+
   it("takes timestamps in their stored form", async () => {
     const app = await install();
     await app.backup.importModule(document({}));

@@ -520,7 +520,11 @@ export class BackupService {
         await repository.validate(spec, values as Row, { recordId: null });
         const row: Row = {};
         for (const field of spec.fields) {
-          const value = (values[field.key] ?? null) as Row[string];
+          const given = values[field.key] ?? null;
+          // A number read as a double goes in as the text that validation read:
+          // in a text column the engine would write digits of its own
+          // ("0.33333333333333332" for 0.3333333333333333, "1.0e+21").
+          const value = (typeof given === "number" ? textForm(given) : given) as Row[string];
           row[field.key] = field.secret && value !== null ? await this.vault.encrypt(textForm(value)) : value;
         }
         row["id"] = id;

@@ -2,32 +2,14 @@
  * The record editor's date and time pickers: a calendar dialog (1 January
  * 1900 to 1 January 2200) and, for a date-time field, a 24-hour time dialog
  * after it. Both answer through one promise, so the editor can chain them
- * inside one tap, which the browser's own date inputs cannot do.
+ * inside one tap, which the browser's own date inputs cannot do. The
+ * calendar and clock are loaded on first use (see date_pickers.tsx).
  */
-import { LocalizationProvider } from "@mui/x-date-pickers/LocalizationProvider";
-import { AdapterDateFns } from "@mui/x-date-pickers/AdapterDateFns";
-import { StaticDatePicker } from "@mui/x-date-pickers/StaticDatePicker";
-import { StaticTimePicker } from "@mui/x-date-pickers/StaticTimePicker";
-import { idID } from "@mui/x-date-pickers/locales";
+import Box from "@mui/material/Box";
+import CircularProgress from "@mui/material/CircularProgress";
 import Dialog from "@mui/material/Dialog";
-import { id as dateFnsId } from "date-fns/locale/id";
-import { useState, type ReactNode } from "react";
-
-const FIRST_DAY = new Date(1900, 0, 1);
-const LAST_DAY = new Date(2200, 0, 1);
-
-/**
- * Full month and day names only: the library's Indonesian short month names
- * differ from the app's ("Agt" for August), so no short form is shown here.
- */
-const TOOLBAR_FORMAT = "d MMMM yyyy";
-
-/** Fits a phone's width: no minimum wider than the dialog, a toolbar title that wraps. */
-const PICKER_SX = {
-  minWidth: 0,
-  "& .MuiPickersToolbar-content .MuiTypography-root": { fontSize: "1.75rem", whiteSpace: "normal" },
-  "& .MuiDateCalendar-root": { width: "100%", maxWidth: 320 },
-} as const;
+import { idID } from "@mui/x-date-pickers/locales";
+import { lazy, Suspense, useState } from "react";
 
 export interface PickRequest {
   readonly kind: "date" | "time";
@@ -37,13 +19,18 @@ export interface PickRequest {
 
 const localeText = idID.components.MuiLocalizationProvider.defaultProps.localeText;
 
-export function PickerLocalization({ children }: { children: ReactNode }) {
-  return (
-    <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={dateFnsId} localeText={localeText}>
-      {children}
-    </LocalizationProvider>
-  );
+let pickers: Promise<typeof import("./date_pickers")> | null = null;
+
+/** Loads the calendar and clock ahead of their first use; a failed load is tried again at the next. */
+export function preloadDatePickers(): Promise<typeof import("./date_pickers")> {
+  pickers ??= import("./date_pickers").catch((failure: unknown) => {
+    pickers = null;
+    throw failure;
+  });
+  return pickers;
 }
+
+const PickerPanel = lazy(preloadDatePickers);
 
 /** The open picker dialog of a request, or nothing. */
 export function DatePickDialog({ request, reducedMotion }: { request: PickRequest | null; reducedMotion: boolean }) {
@@ -56,41 +43,31 @@ export function DatePickDialog({ request, reducedMotion }: { request: PickReques
   if (request === null) return null;
   const cancel = () => request.answer(null);
   const accept = (picked: Date | null) => request.answer(picked ?? value);
+  const title = request.kind === "date" ? localeText.datePickerToolbarTitle : localeText.timePickerToolbarTitle;
   return (
     <Dialog
       open
       onClose={cancel}
-      aria-label={request.kind === "date" ? localeText.datePickerToolbarTitle : localeText.timePickerToolbarTitle}
+      aria-label={title}
       slotProps={{ paper: { sx: { m: 1, maxWidth: "calc(100% - 16px)", overflow: "hidden" } } }}
       {...(reducedMotion ? { transitionDuration: 0 } : {})}
     >
-      <PickerLocalization>
-        {request.kind === "date" ? (
-          <StaticDatePicker
-            displayStaticWrapperAs="mobile"
-            value={value}
-            minDate={FIRST_DAY}
-            maxDate={LAST_DAY}
-            onChange={setValue}
-            onAccept={accept}
-            onClose={cancel}
-            reduceAnimations={reducedMotion}
-            sx={PICKER_SX}
-            slotProps={{ toolbar: { toolbarFormat: TOOLBAR_FORMAT }, actionBar: { actions: ["cancel", "accept"] } }}
-          />
-        ) : (
-          <StaticTimePicker
-            displayStaticWrapperAs="mobile"
-            ampm={false}
-            value={value}
-            onChange={setValue}
-            onAccept={accept}
-            onClose={cancel}
-            sx={PICKER_SX}
-            slotProps={{ actionBar: { actions: ["cancel", "accept"] } }}
-          />
-        )}
-      </PickerLocalization>
+      <Suspense
+        fallback={
+          <Box sx={{ width: 320, maxWidth: "100%", height: 360, display: "grid", placeItems: "center" }}>
+            <CircularProgress aria-label={title} />
+          </Box>
+        }
+      >
+        <PickerPanel
+          kind={request.kind}
+          value={value}
+          reducedMotion={reducedMotion}
+          onChange={setValue}
+          onAccept={accept}
+          onCancel={cancel}
+        />
+      </Suspense>
     </Dialog>
   );
 }

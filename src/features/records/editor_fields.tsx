@@ -499,15 +499,16 @@ export const EditorField = memo(function EditorField({
       </SuggestionsFor>
     );
   }
+  // Plain elements: the row's frame needs no style of its own, and a form draws one per field.
   if (control === "color") {
     return (
-      <Box data-field={`field-${f.key}`}>
+      <div data-field={`field-${f.key}`}>
         <Typography variant="body2" sx={{ fontWeight: 600, mb: 1 }}>
           {caption(f)}
         </Typography>
         {body}
-      </Box>
+      </div>
     );
   }
-  return <Box data-field={`field-${f.key}`}>{body}</Box>;
+  return <div data-field={`field-${f.key}`}>{body}</div>;
 });

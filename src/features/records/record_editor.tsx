@@ -23,11 +23,12 @@ export interface RecordEditorProps {
 }
 
 export function RecordEditor({ table, id, initialValues }: RecordEditorProps) {
-  // Watched, so that the date texts follow a change of the date format.
+  // Watched, so that the date texts follow a change of the date format; nothing else of a change
+  // (a reload after a save, a lock) renews the page's host, which would redraw every field.
   const app = useAppState();
   const navigator = useNavigator();
   const animationsOff = useAnimationsOff();
-  const revision = app.revision;
+  const datePattern = app.datePattern(true);
   const host = useMemo<EditorHost>(
     () => ({
       services: editorServices(app),
@@ -60,9 +61,9 @@ export function RecordEditor({ table, id, initialValues }: RecordEditorProps) {
       }),
       RecordAvatar,
     }),
-    // `revision` renews the date writer when the settings change.
+    // The date pattern renews the date writer when the setting changes.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [app, navigator, animationsOff, revision],
+    [app, navigator, animationsOff, datePattern],
   );
   return <RecordEditorView table={table} id={id ?? undefined} initialValues={{ ...initialValues }} host={host} />;
 }

@@ -168,21 +168,26 @@ export async function moneyFormatsFor(
   values: EditorValues,
 ): Promise<MoneyFormats> {
   const { repository } = services;
-  const id = await repository.currencyFor(module.table, values);
-  const currency = codeOf(services, id);
-  const precision = await repository.precisionFor(id);
-  let destinationCurrency = currency;
-  let destinationPrecision = precision;
-  const destinationId = values["destination_id"];
-  if (module.field("destination_amount") !== null && isSet(destinationId)) {
+  const own = async () => {
+    const id = await repository.currencyFor(module.table, values);
+    return { code: codeOf(services, id), digits: await repository.precisionFor(id) };
+  };
+  // The destination account's currency, read beside the record's own; none without a destination.
+  const destination = async () => {
+    const destinationId = values["destination_id"];
+    if (module.field("destination_amount") === null || !isSet(destinationId)) return null;
     const account = await repository.get("accounts", String(destinationId));
-    if (account !== null && isSet(account["currency"])) {
-      const accountCurrency = String(account["currency"]);
-      destinationCurrency = codeOf(services, accountCurrency);
-      destinationPrecision = await repository.precisionFor(accountCurrency);
-    }
-  }
-  return { currency, precision, destinationCurrency, destinationPrecision };
+    if (account === null || !isSet(account["currency"])) return null;
+    const accountCurrency = String(account["currency"]);
+    return { code: codeOf(services, accountCurrency), digits: await repository.precisionFor(accountCurrency) };
+  };
+  const [record, other] = await Promise.all([own(), destination()]);
+  return {
+    currency: record.code,
+    precision: record.digits,
+    destinationCurrency: other?.code ?? record.code,
+    destinationPrecision: other?.digits ?? record.digits,
+  };
 }
 
 /** The code and digits a money field is shown, typed and read in. */
@@ -206,7 +211,20 @@ export async function loadForm(
 ): Promise<LoadedForm> {
   const { repository } = services;
   const table = module.table;
-  const stored = id === undefined ? null : await repository.get(table, id);
+  // The reads that need nothing of the row go out with its own, in load order, and are waited for together;
+  // fields naming one module share its one read of options.
+  const optionReads = new Map<string, Promise<Row[]>>();
+  for (const f of module.fields) {
+    if (f.kind === FieldKind.reference && f.reference !== null && !optionReads.has(f.reference)) {
+      optionReads.set(f.reference, repository.options(f.reference));
+    }
+  }
+  const [stored, tags, optionRows] = await Promise.all([
+    id === undefined ? null : repository.get(table, id),
+    id === undefined ? "" : repository.tags(table, id),
+    Promise.all(optionReads.values()),
+  ]);
+  const rowsOf = new Map([...optionReads.keys()].map((target, index) => [target, optionRows[index]!]));
   const values: EditorValues = { ...(stored ?? initialValues) };
 
   let catalog: CatalogLink | null = null;
@@ -222,13 +240,11 @@ export async function loadForm(
     values[first.key] = module.label;
   }
 
-  const tags = id === undefined ? "" : await repository.tags(table, id);
-
   const options: Record<string, Row[]> = {};
   const now = repository.now();
   const absent = new Set<string>();
   for (const f of module.fields) {
-    if (f.kind === FieldKind.reference && f.reference !== null) options[f.key] = await repository.options(f.reference);
+    if (f.kind === FieldKind.reference && f.reference !== null) options[f.key] = rowsOf.get(f.reference)!;
     if (!Object.hasOwn(values, f.key)) {
       absent.add(f.key);
       values[f.key] = defaultOf(services, f, now);
@@ -599,18 +615,41 @@ export async function storeRecord(
   return { recordId, values };
 }
 
+/** The follow-up of a committed save, in two steps. Neither failure undoes the save. */
+export interface SaveRefresh {
+  /** Settles once `reload` has ended: its failure, or null. */
+  readonly reloaded: Promise<unknown>;
+  /**
+   * Runs `changed` after a `reload` that ended well (once, however often it
+   * is called); settles with the failure of either, or null.
+   */
+  changed(): Promise<unknown>;
+}
+
 /**
- * The follow-up of a committed save: `reload`, then `changed` (not run when
- * `reload` failed). Answers the failure, which never undoes the save.
+ * Starts the follow-up of a committed save: `reload`, then, when asked,
+ * `changed` (not run when `reload` failed). The editor asks at once and
+ * leaves when both have ended.
  */
-export async function refreshAfterSave(services: EditorServices): Promise<unknown> {
-  try {
-    await services.reload();
-    await services.changed();
-    return null;
-  } catch (failure) {
-    return failure ?? new Error("refresh failed");
-  }
+export function refreshAfterSave(services: EditorServices): SaveRefresh {
+  const failed = (failure: unknown) => failure ?? new Error("refresh failed");
+  const reloaded = services.reload().then(
+    () => null,
+    (failure: unknown) => failed(failure),
+  );
+  let finished: Promise<unknown> | null = null;
+  return {
+    reloaded,
+    changed: () =>
+      (finished ??= reloaded.then((failure) =>
+        failure !== null
+          ? failure
+          : services.changed().then(
+              () => null,
+              (later: unknown) => failed(later),
+            ),
+      )),
+  };
 }
 
 // Currency changes

@@ -297,15 +297,35 @@ describe("saving a form", () => {
   });
 
   it("reports a refresh failure apart from the save and skips changed after a failed reload", async () => {
-    expect(await refreshAfterSave(services())).toBeNull();
+    expect(await refreshAfterSave(services()).changed()).toBeNull();
     expect(calls).toEqual(["reload", "changed"]);
     calls = [];
     const failure = new UserFacingError("Gagal.");
-    const answer = await refreshAfterSave(
+    const refresh = refreshAfterSave(
       services({ reload: async () => { calls.push("reload"); throw failure; } }),
     );
+    const answer = await refresh.changed();
     expect(answer).toBe(failure);
+    expect(await refresh.reloaded).toBe(failure);
     expect(calls).toEqual(["reload"]);
+  });
+
+  it("lets the page leave once reload has ended, then runs changed once and names its own failure", async () => {
+    const failure = new UserFacingError("Gagal.");
+    const refresh = refreshAfterSave(
+      services({
+        changed: async () => {
+          calls.push("changed");
+          throw failure;
+        },
+      }),
+    );
+    expect(await refresh.reloaded).toBeNull();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(calls).toEqual(["reload"]);
+    const [first, second] = await Promise.all([refresh.changed(), refresh.changed()]);
+    expect([first, second]).toEqual([failure, failure]);
+    expect(calls).toEqual(["reload", "changed"]);
   });
 });
 

@@ -21,7 +21,7 @@ import ArrowBack from "@mui/icons-material/ArrowBack";
 import Check from "@mui/icons-material/Check";
 import Close from "@mui/icons-material/Close";
 import ExpandMore from "@mui/icons-material/ExpandMore";
-import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from "react";
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from "react";
 import { flushSync } from "react-dom";
 import { useBlocker, useLocation } from "react-router";
 import { SurfaceCard } from "../../core/widgets/catalog_artwork";
@@ -37,7 +37,7 @@ import type { CatalogEntry, CatalogKind } from "../../core/services/catalog_kind
 import { flowFor } from "./editor_flow";
 import { EditorField, FALLBACK_COLOR, type FieldActions } from "./editor_fields";
 import { colorFromText, rgbHexText } from "../../core/theme/colors";
-import { DatePickDialog, type PickRequest } from "./date_pick_dialog";
+import { DatePickDialog, preloadDatePickers, type PickRequest } from "./date_pick_dialog";
 import {
   EDITOR_MESSAGES,
   fieldError,
@@ -76,6 +76,35 @@ export const PAGE_TEXTS = {
 
 /** How long the extra section takes to open before the first invalid field is scrolled to. */
 const EXPAND_WAIT_MS = 240;
+
+/** The formats of a form not loaded yet (no field is drawn then). */
+const FALLBACK_FORMATS: MoneyFormats = { currency: "IDR", precision: 0, destinationCurrency: "IDR", destinationPrecision: 0 };
+
+/** About as tall as a field row with its spacing; the app bar, intro and panel title above the rows; the save bar. */
+const ROW_HEIGHT_PX = 88;
+const ABOVE_ROWS_PX = 260;
+const SAVE_BAR_PX = 90;
+
+/**
+ * How many rows of the main panel the first drawing of the form holds: as
+ * many as can be on screen at the window's height (six on a 844-pixel phone).
+ */
+function firstRowCount(): number {
+  const height = typeof window === "undefined" ? 844 : window.innerHeight;
+  return Math.max(3, Math.ceil((height - ABOVE_ROWS_PX - SAVE_BAR_PX) / ROW_HEIGHT_PX));
+}
+
+/** Runs `action` once the browser has shown the current frame. */
+function afterPaint(action: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(action, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== undefined) clearTimeout(timer);
+  };
+}
 
 /** What the reference picker gets of the editor. */
 export interface ReferenceRequest {
@@ -160,6 +189,15 @@ export function RecordEditorView({ table, id, initialValues, host }: RecordEdito
   const [details, setDetails] = useState(false);
   const [pending, setPending] = useState<readonly PickedFile[]>([]);
   const [pick, setPick] = useState<PickRequest | null>(null);
+  // The first drawing holds the rows on screen; the rest of the form follows after that frame is shown.
+  const [complete, setComplete] = useState(false);
+  const [firstRows] = useState(firstRowCount);
+  // Started while the page is first drawn, so that the storage work runs beside that drawing.
+  const [loading$] = useState(() => {
+    const started = loadForm(host.services, module, id, initialValues);
+    started.catch(() => {});
+    return started;
+  });
 
   const controllers = useRef(new Map<string, TextController>());
   const tagController = useRef(new TextController(""));
@@ -167,8 +205,8 @@ export function RecordEditorView({ table, id, initialValues, host }: RecordEdito
   const scroller = useRef<HTMLDivElement | null>(null);
   const sectionOpened = useRef<(() => void) | null>(null);
   // What handlers read: the newest state, without waiting for a redraw.
-  const live = useRef({ form, dirty, saving, saved, details, pending });
-  live.current = { form, dirty, saving, saved, details, pending };
+  const live = useRef({ form, dirty, saving, saved, details, pending, complete });
+  live.current = { form, dirty, saving, saved, details, pending, complete };
 
   useEffect(() => {
     mounted.current = true;
@@ -179,14 +217,14 @@ export function RecordEditorView({ table, id, initialValues, host }: RecordEdito
 
   useEffect(() => {
     let current = true;
-    loadForm(host.services, module, id, initialValues).then(
+    loading$.then(
       (loaded) => {
         if (!current) return;
         const map = new Map<string, TextController>();
         for (const f of module.fields) if (hasText(f)) map.set(f.key, new TextController(loaded.texts[f.key] ?? ""));
         controllers.current = map;
         tagController.current.text = loaded.tags;
-        // Drawn in one go, without yielding in between: the form appears complete or not at all.
+        // Drawn in one go, without yielding in between: the rows on screen appear together or not at all.
         flushSync(() => {
           setForm({ values: loaded.values, options: loaded.options, formats: loaded, catalog: loaded.catalog });
           setLoading(false);
@@ -204,6 +242,7 @@ export function RecordEditorView({ table, id, initialValues, host }: RecordEdito
     // One load per page; the page is keyed by its location.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
 
   useEffect(
     () => () => {
@@ -412,6 +451,18 @@ export function RecordEditorView({ table, id, initialValues, host }: RecordEdito
     return formFields(module, flow.mainFields(module, show), form.values);
   }, [flow, form, module]);
 
+  // A form whose main rows all fit on the screen is drawn whole at once: what follows them may be on screen too.
+  const whole = complete || (layout !== null && layout.main.length <= firstRows);
+  live.current.complete = whole;
+  const loaded = form !== null;
+  useEffect(() => (!loaded || whole ? undefined : afterPaint(() => setComplete(true))), [loaded, whole]);
+  // The calendar's code is fetched once the form is drawn whole, so that a first date tap opens it at once.
+  useEffect(() => {
+    if (whole && module.fields.some((f) => f.kind === FieldKind.date || f.kind === FieldKind.dateTime)) {
+      preloadDatePickers().catch(() => {});
+    }
+  }, [whole, module]);
+
   const save = useCallback(async () => {
     const state = live.current.form;
     if (state === null || layout === null || live.current.saving || live.current.saved) return;
@@ -423,6 +474,8 @@ export function RecordEditorView({ table, id, initialValues, host }: RecordEdito
     }
     if (found.size > 0 || errors.size > 0) setErrors(found);
     if (found.size > 0) {
+      // Every row is drawn before the section opens and one is scrolled to.
+      if (!live.current.complete) flushSync(() => setComplete(true));
       if (!live.current.details) {
         setDetails(true);
         const opened = new Promise<void>((resolve) => (sectionOpened.current = resolve));
@@ -464,7 +517,8 @@ export function RecordEditorView({ table, id, initialValues, host }: RecordEdito
       stored = true;
       // Final from here: the leave guard reads it at once, the page draws it with the rest below.
       live.current.saved = true;
-      const refreshFailure = await refreshAfterSave(host.services);
+      // `reload`, then `changed` (not run after a failed `reload`); the page leaves once both have ended.
+      const refreshFailure = await refreshAfterSave(host.services).changed();
       if (!mounted.current) return;
       if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
       live.current.dirty = false;
@@ -475,9 +529,7 @@ export function RecordEditorView({ table, id, initialValues, host }: RecordEdito
       await nextFrame();
       if (!mounted.current) return;
       host.feedback(
-        refreshFailure === null
-          ? EDITOR_MESSAGES.saved
-          : EDITOR_MESSAGES.savedRefreshPending + host.friendly(refreshFailure),
+        refreshFailure === null ? EDITOR_MESSAGES.saved : EDITOR_MESSAGES.savedRefreshPending + host.friendly(refreshFailure),
       );
       if (host.canPop()) host.popSaved(recordId);
       else host.go(`/module/${encodeURIComponent(table)}/detail/${encodeURIComponent(recordId)}`);
@@ -526,23 +578,149 @@ export function RecordEditorView({ table, id, initialValues, host }: RecordEdito
 
   // One answer per field and distinct value of `type`, so the field's props stay the same object.
   const suggestionCache = useRef(new Map<string, { payLaterOnly: boolean } | null>());
-  const suggestionsOf = (f: FieldSpec) => {
-    const values = form?.values ?? {};
-    const key = `${f.key}\u0000${String(values["type"])}`;
-    if (!suggestionCache.current.has(key)) suggestionCache.current.set(key, serviceSuggestionsFor(module, f, values));
-    return suggestionCache.current.get(key)!;
-  };
-
   // One answer per field and distinct look-up, so the field's props stay the same object.
   const catalogCache = useRef(new Map<string, { kind: CatalogKind; typeFilter: string | undefined } | null>());
-  const catalogOf = (f: FieldSpec) => {
-    const found = catalogLookupFor(module, f, form?.values ?? {}, controllers.current.has(f.key));
-    const key = found === null ? `${f.key}\u0000` : `${f.key}\u0000${found.kind}\u0000${found.typeFilter ?? ""}`;
-    if (!catalogCache.current.has(key)) catalogCache.current.set(key, found);
-    return catalogCache.current.get(key)!;
-  };
+
+  const fieldOf = useCallback(
+    (f: FieldSpec) => {
+      const values = form?.values ?? {};
+      const suggestionKey = `${f.key}\u0000${String(values["type"])}`;
+      if (!suggestionCache.current.has(suggestionKey)) {
+        suggestionCache.current.set(suggestionKey, serviceSuggestionsFor(module, f, values));
+      }
+      const found = catalogLookupFor(module, f, values, controllers.current.has(f.key));
+      const catalogKey = found === null ? `${f.key}\u0000` : `${f.key}\u0000${found.kind}\u0000${found.typeFilter ?? ""}`;
+      if (!catalogCache.current.has(catalogKey)) catalogCache.current.set(catalogKey, found);
+      return (
+        <EditorField
+          key={f.key}
+          actions={actions}
+          f={f}
+          value={values[f.key]}
+          rows={form?.options[f.key]}
+          formats={form?.formats ?? FALLBACK_FORMATS}
+          controller={controllers.current.get(f.key)}
+          error={errors.get(f.key)}
+          targetModule={f.reference === null ? undefined : moduleMap.get(f.reference)}
+          suggestions={suggestionCache.current.get(suggestionKey)!}
+          catalog={catalogCache.current.get(catalogKey)!}
+        />
+      );
+    },
+    [actions, errors, form, module],
+  );
 
   const title = `${isNew ? PAGE_TEXTS.newTitle : PAGE_TEXTS.editTitle} ${module.label}`;
+
+  // The parts of the page are kept as drawn while nothing of theirs changes, so that saving,
+  // a picked file or an opened section redraws only what shows it.
+  const appBar = useMemo(
+    () => (
+      <AppBar position="static" color="inherit" elevation={0}>
+        <Toolbar>
+          <IconButton edge="start" aria-label={PAGE_TEXTS.back} onClick={() => void requestLeave()}>
+            <ArrowBack />
+          </IconButton>
+          <Typography variant="h6" component="div" sx={{ ml: 1, fontWeight: 700 }} noWrap>
+            {title}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+    ),
+    [requestLeave, title],
+  );
+
+  const intro = useMemo(
+    () => <PageIntro eyebrow={isNew ? PAGE_TEXTS.newEyebrow : PAGE_TEXTS.editEyebrow} title={flow.title} text={flow.intro} />,
+    [flow, isNew],
+  );
+  const mainPart = useMemo(
+    () =>
+      layout === null ? null : (
+        <>
+          {intro}
+          <InformationPanel title={flow.mainTitle}>
+            <Stack spacing={2.5} sx={{ py: 2 }}>
+              {(whole ? layout.main : layout.main.slice(0, firstRows)).map(fieldOf)}
+            </Stack>
+          </InformationPanel>
+        </>
+      ),
+    [fieldOf, firstRows, flow, intro, layout, whole],
+  );
+
+  const reducedMotion = host.reducedMotion;
+  const extraPart = useMemo(
+    () =>
+      layout === null || !whole ? null : (
+        <SurfaceCard>
+          <Accordion
+            data-id="editor-details"
+            expanded={details}
+            onChange={(_, open) => setDetails(open)}
+            disableGutters
+            elevation={0}
+            sx={{ bgcolor: "transparent", borderRadius: "24px", "&::before": { display: "none" } }}
+            slotProps={{
+              transition: {
+                timeout: reducedMotion ? 0 : EXPAND_WAIT_MS,
+                unmountOnExit: true,
+                onEntered: () => sectionOpened.current?.(),
+              },
+            }}
+          >
+            <AccordionSummary expandIcon={<ExpandMore />} sx={{ px: 2.5 }}>
+              <Box>
+                <Typography variant="titleMedium" component="h2" sx={{ m: 0 }}>
+                  {flow.extraTitle}
+                </Typography>
+                <Typography variant="bodySmall" sx={{ color: "text.secondary" }}>
+                  {PAGE_TEXTS.extraSubtitle}
+                </Typography>
+              </Box>
+            </AccordionSummary>
+            <AccordionDetails sx={{ px: 2.5, pb: 2.5 }}>
+              <Stack spacing={2.5}>{layout.extra.map(fieldOf)}</Stack>
+            </AccordionDetails>
+          </Accordion>
+        </SurfaceCard>
+      ),
+    [details, fieldOf, flow, layout, reducedMotion, whole],
+  );
+
+  const feedback = host.feedback;
+  const filesPart = useMemo(
+    () =>
+      !whole ? null : (
+        <>
+          <SectionTitle title={PAGE_TEXTS.tagsTitle} />
+          <TagInput controller={tagController.current} onTyped={markDirty} />
+          <AttachmentButtons
+            disabled={saving || saved}
+            shown={() => mounted.current}
+            onPicked={(files) => {
+              setPending((held) => [...held, ...files]);
+              markDirty();
+            }}
+            feedback={feedback}
+          />
+          {pending.map((file, index) => (
+            <Stack key={`${index}-${file.path}`} direction="row" sx={{ alignItems: "center" }}>
+              <Typography sx={{ flex: 1, minWidth: 0 }} noWrap>
+                {lastComponent(file.path)}
+              </Typography>
+              <IconButton
+                aria-label={`${PAGE_TEXTS.remove} ${lastComponent(file.path)}`}
+                onClick={() => setPending((files) => files.filter((_, i) => i !== index))}
+              >
+                <Close />
+              </IconButton>
+            </Stack>
+          ))}
+        </>
+      ),
+    [feedback, markDirty, pending, saved, saving, whole],
+  );
 
   let content: ReactNode;
   if (loading) {
@@ -558,86 +736,13 @@ export function RecordEditorView({ table, id, initialValues, host }: RecordEdito
       </Box>
     );
   } else {
-    const fieldOf = (f: FieldSpec) => (
-      <EditorField
-        key={f.key}
-        actions={actions}
-        f={f}
-        value={form.values[f.key]}
-        rows={form.options[f.key]}
-        formats={form.formats}
-        controller={controllers.current.get(f.key)}
-        error={errors.get(f.key)}
-        targetModule={f.reference === null ? undefined : moduleMap.get(f.reference)}
-        suggestions={suggestionsOf(f)}
-        catalog={catalogOf(f)}
-      />
-    );
     content = (
       <>
         <Box ref={scroller} sx={{ flex: 1, minHeight: 0, overflowY: "auto", overscrollBehaviorY: "contain" }} inert={saving}>
           <Stack spacing={2.5} sx={{ p: 2, pb: 4, maxWidth: 720, mx: "auto" }}>
-            <PageIntro eyebrow={isNew ? PAGE_TEXTS.newEyebrow : PAGE_TEXTS.editEyebrow} title={flow.title} text={flow.intro} />
-            <InformationPanel title={flow.mainTitle}>
-              <Stack spacing={2.5} sx={{ py: 2 }}>
-                {layout.main.map(fieldOf)}
-              </Stack>
-            </InformationPanel>
-            <SurfaceCard>
-              <Accordion
-                data-id="editor-details"
-                expanded={details}
-                onChange={(_, open) => setDetails(open)}
-                disableGutters
-                elevation={0}
-                sx={{ bgcolor: "transparent", borderRadius: "24px", "&::before": { display: "none" } }}
-                slotProps={{
-                  transition: {
-                    timeout: host.reducedMotion ? 0 : EXPAND_WAIT_MS,
-                    unmountOnExit: true,
-                    onEntered: () => sectionOpened.current?.(),
-                  },
-                }}
-              >
-                <AccordionSummary expandIcon={<ExpandMore />} sx={{ px: 2.5 }}>
-                  <Box>
-                    <Typography variant="titleMedium" component="h2" sx={{ m: 0 }}>
-                      {flow.extraTitle}
-                    </Typography>
-                    <Typography variant="bodySmall" sx={{ color: "text.secondary" }}>
-                      {PAGE_TEXTS.extraSubtitle}
-                    </Typography>
-                  </Box>
-                </AccordionSummary>
-                <AccordionDetails sx={{ px: 2.5, pb: 2.5 }}>
-                  <Stack spacing={2.5}>{layout.extra.map(fieldOf)}</Stack>
-                </AccordionDetails>
-              </Accordion>
-            </SurfaceCard>
-            <SectionTitle title={PAGE_TEXTS.tagsTitle} />
-            <TagInput controller={tagController.current} saving={saving} onTyped={markDirty} />
-            <AttachmentButtons
-              disabled={saving || saved}
-              shown={() => mounted.current}
-              onPicked={(files) => {
-                setPending((held) => [...held, ...files]);
-                markDirty();
-              }}
-              feedback={host.feedback}
-            />
-            {pending.map((file, index) => (
-              <Stack key={`${index}-${file.path}`} direction="row" sx={{ alignItems: "center" }}>
-                <Typography sx={{ flex: 1, minWidth: 0 }} noWrap>
-                  {lastComponent(file.path)}
-                </Typography>
-                <IconButton
-                  aria-label={`${PAGE_TEXTS.remove} ${lastComponent(file.path)}`}
-                  onClick={() => setPending((files) => files.filter((_, i) => i !== index))}
-                >
-                  <Close />
-                </IconButton>
-              </Stack>
-            ))}
+            {mainPart}
+            {extraPart}
+            {filesPart}
           </Stack>
         </Box>
         <Box sx={{ borderTop: 1, borderColor: "divider", p: 2, bgcolor: "background.paper" }}>
@@ -660,23 +765,15 @@ export function RecordEditorView({ table, id, initialValues, host }: RecordEdito
     // As tall as the page's box and no taller, whatever the form holds: the form scrolls inside it,
     // under a fixed app bar and above a fixed save bar, and a keystroke lays out the form alone.
     <Box sx={{ flex: "1 1 0", minHeight: 0, height: "100%", display: "flex", flexDirection: "column", bgcolor: "background.default" }}>
-      <AppBar position="static" color="inherit" elevation={0}>
-        <Toolbar>
-          <IconButton edge="start" aria-label={PAGE_TEXTS.back} onClick={() => void requestLeave()}>
-            <ArrowBack />
-          </IconButton>
-          <Typography variant="h6" component="div" sx={{ ml: 1, fontWeight: 700 }} noWrap>
-            {title}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      {appBar}
       {content}
       <DatePickDialog request={pick} reducedMotion={host.reducedMotion} />
     </Box>
   );
 }
 
-function TagInput({ controller, saving, onTyped }: { controller: TextController; saving: boolean; onTyped: () => void }) {
+/** The tag text; like the field rows, it is left as drawn while saving, when the whole form ignores touches. */
+const TagInput = memo(function TagInput({ controller, onTyped }: { controller: TextController; onTyped: () => void }) {
   const [text, setText] = useState(controller.text);
   return (
     <TextField
@@ -684,7 +781,6 @@ function TagInput({ controller, saving, onTyped }: { controller: TextController;
       label={PAGE_TEXTS.tagLabel}
       placeholder={PAGE_TEXTS.tagHint}
       value={text}
-      disabled={saving}
       onChange={(event) => {
         controller.text = event.target.value;
         setText(event.target.value);
@@ -692,4 +788,4 @@ function TagInput({ controller, saving, onTyped }: { controller: TextController;
       }}
     />
   );
-}
+});

@@ -106,6 +106,19 @@ describe("the record list screen", () => {
     expect(screen.queryByRole("button", { name: LIST_TEXTS.add })).toBeNull();
   });
 
+  it("redraws the shown cards when a setting changes, without loading them again", async () => {
+    await test.store.repository.save("journal_entries", { title: "Pagi", date: "2024-05-10", mood: "Baik" });
+    show("journal_entries");
+    await screen.findByText("Pagi");
+    expect(screen.getByText("Tanggal: 10 Mei 2024 · Suasana hati: Baik")).toBeTruthy();
+    // A record saved behind the list's back stays out: only a load would bring it.
+    await test.store.repository.save("journal_entries", { title: "Malam", date: "2024-05-11" });
+    await act(() => test.app.change("privacy", "true"));
+    await screen.findByText(LIST_TEXTS.hidden);
+    expect(screen.queryByText("Tanggal: 10 Mei 2024 · Suasana hati: Baik")).toBeNull();
+    expect(screen.queryByText("Malam")).toBeNull();
+  });
+
   it("'Tambah' on a parent-scoped list hands the editor the parent link", async () => {
     show("episodes", { parentKey: "season_id", parentId: "s-1" });
     fireEvent.click(await screen.findByRole("button", { name: LIST_TEXTS.add }));

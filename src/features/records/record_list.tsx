@@ -32,7 +32,7 @@ import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore, type MouseEvent, type ReactNode } from "react";
+import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type MouseEvent, type ReactNode } from "react";
 import { useAppState, type AppState } from "../../app/app_state";
 import { recordPath, useNavigator } from "../../app/navigator";
 import { moduleMap, type ModuleSpec } from "../../core/models/catalog";
@@ -88,6 +88,19 @@ const CARD_ESTIMATE = 84;
 const GAP = 12;
 const END_SPACE = 100;
 
+const TITLE_SX = {
+  ml: 1,
+  fontWeight: 700,
+  flex: "1 1 auto",
+  minWidth: 0,
+  lineHeight: 1.2,
+  display: "-webkit-box",
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: "vertical",
+  overflow: "hidden",
+  overflowWrap: "break-word",
+} as const;
+
 export function RecordList(props: RecordListProps) {
   const module = moduleMap.get(props.table);
   // The router sends an unknown table to its not-found page; this never draws without a module.
@@ -131,7 +144,8 @@ function Frame({ module, app, onBack, actions, children }: { module: ModuleSpec;
           <IconButton edge="start" aria-label={LIST_ACTIONS.back} onClick={onBack}>
             <ArrowBack />
           </IconButton>
-          <Typography variant="h6" component="h1" sx={{ ml: 1, fontWeight: 700, flex: "1 1 auto", minWidth: 0 }} noWrap>
+          {/* Beside five actions a phone leaves a long label little room: it takes a second line before it is cut. */}
+          <Typography variant="h6" component="h1" sx={TITLE_SX}>
             {module.label}
           </Typography>
           {actions}
@@ -166,8 +180,8 @@ function AppBarAction({
 
 function ListBody({ controller, module, app }: { controller: RecordListController; module: ModuleSpec; app: AppState }) {
   const navigator = useNavigator();
-  const state = useSyncExternalStore(controller.subscribe, controller.snapshot, controller.snapshot);
-  const { settings } = state;
+  // The bars above the cards follow the settings alone, so a load's answer redraws only the content.
+  const settings = useSyncExternalStore(controller.subscribe, controller.currentSettings, controller.currentSettings);
   const [viewsAnchor, setViewsAnchor] = useState<HTMLElement | null>(null);
   const [ratesBusy, setRatesBusy] = useState(false);
   const live = useRef(true);
@@ -217,6 +231,9 @@ function ListBody({ controller, module, app }: { controller: RecordListControlle
     if (table === "exchange_rates") await app.refreshRates({ force: true });
     await controller.load();
   };
+  const refreshLatest = useRef(refresh);
+  refreshLatest.current = refresh;
+  const onRefresh = useCallback(() => refreshLatest.current(), []);
 
   const actions = (
     <>
@@ -308,7 +325,7 @@ function ListBody({ controller, module, app }: { controller: RecordListControlle
         <SearchBox controller={controller} query={settings.query} />
       </Box>
       <Box sx={{ flex: "1 1 auto", minHeight: 0, position: "relative" }}>
-        <Content state={state} controller={controller} module={module} app={app} onOpen={onOpen} onRefresh={refresh} />
+        <Content controller={controller} module={module} app={app} appVersion={app.snapshot()} onOpen={onOpen} onRefresh={onRefresh} />
         {!settings.trash && (
           <Fab
             variant="extended"
@@ -358,21 +375,22 @@ function SearchBox({ controller, query }: { controller: RecordListController; qu
   );
 }
 
-function Content({
-  state,
+const Content = memo(function Content({
   controller,
   module,
   app,
   onOpen,
   onRefresh,
 }: {
-  state: ListSnapshot;
   controller: RecordListController;
   module: ModuleSpec;
   app: AppState;
+  /** The app's notify count: every notify redraws the content, as it redraws the screen. */
+  appVersion: number;
   onOpen: (row: ListRow) => void;
   onRefresh: () => Promise<void>;
 }) {
+  const state = useSyncExternalStore(controller.subscribe, controller.snapshot, controller.snapshot);
   if (state.loading) {
     return (
       <Box sx={{ display: "flex", justifyContent: "center", pt: 6 }}>
@@ -394,7 +412,7 @@ function Content({
     );
   }
   return <CardColumn state={state} controller={controller} module={module} app={app} onOpen={onOpen} onRefresh={onRefresh} />;
-}
+});
 
 type Item = { kind: "card"; row: ListRow } | { kind: "more" } | { kind: "end" };
 
@@ -414,17 +432,30 @@ function CardColumn({
   onRefresh: () => Promise<void>;
 }) {
   const scroller = useRef<HTMLDivElement | null>(null);
-  const items: Item[] = state.rows.map((row) => ({ kind: "card", row }));
-  if (state.hasMore) items.push({ kind: "more" });
-  items.push({ kind: "end" });
-  const virtualizer = useVirtualizer({
-    count: items.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: (index) => (items[index]!.kind === "end" ? END_SPACE : items[index]!.kind === "more" ? 48 : CARD_ESTIMATE),
-    getItemKey: (index) => {
+  const { rows, hasMore } = state;
+  const items = useMemo(() => {
+    const list: Item[] = rows.map((row) => ({ kind: "card", row }));
+    if (hasMore) list.push({ kind: "more" });
+    list.push({ kind: "end" });
+    return list;
+  }, [rows, hasMore]);
+  // The virtualiser lays out every row again whenever the key function changes: it changes with the rows, never per draw.
+  const getItemKey = useCallback(
+    (index: number) => {
       const item = items[index]!;
       return item.kind === "card" ? `r:${String(item.row.id)}` : item.kind;
     },
+    [items],
+  );
+  const estimateSize = useCallback(
+    (index: number) => (items[index]!.kind === "end" ? END_SPACE : items[index]!.kind === "more" ? 48 : CARD_ESTIMATE),
+    [items],
+  );
+  const virtualizer = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => scroller.current,
+    estimateSize,
+    getItemKey,
     gap: GAP,
     paddingStart: 4,
     overscan: 3,
@@ -445,16 +476,17 @@ function CardColumn({
           />
         </Box>
       )}
-      <Box role="list" data-rows={state.rows.length} sx={{ height: virtualizer.getTotalSize(), width: "100%", position: "relative" }}>
+      {/* Sizes and offsets change with every row and scroll: inline styles, not one style rule per value. */}
+      <div role="list" data-rows={state.rows.length} style={{ height: virtualizer.getTotalSize(), width: "100%", position: "relative" }}>
         {virtualizer.getVirtualItems().map((virtual) => {
           const item = items[virtual.index]!;
           return (
-            <Box
+            <div
               key={virtual.key}
               data-index={virtual.index}
               ref={virtualizer.measureElement}
               role={item.kind === "end" ? "presentation" : "listitem"}
-              sx={{ position: "absolute", top: 0, left: 0, width: "100%", transform: `translateY(${virtual.start}px)` }}
+              style={{ position: "absolute", top: 0, left: 0, width: "100%", transform: `translateY(${virtual.start}px)` }}
             >
               {item.kind === "card" && <RecordCard module={module} row={item.row} app={app} revision={app.revision} onOpen={onOpen} />}
               {item.kind === "more" && (
@@ -468,11 +500,11 @@ function CardColumn({
                   {LIST_TEXTS.loadMore}
                 </Button>
               )}
-              {item.kind === "end" && <Box sx={{ height: END_SPACE }} />}
-            </Box>
+              {item.kind === "end" && <div style={{ height: END_SPACE }} />}
+            </div>
           );
         })}
-      </Box>
+      </div>
     </Box>
   );
 }

@@ -387,6 +387,9 @@ export class RecordListController {
 
   readonly snapshot = (): ListSnapshot => this.state;
 
+  /** The settings alone: the same object until a setting changes, whatever the loads do. */
+  readonly currentSettings = (): ListSettings => this.state.settings;
+
   get settings(): ListSettings {
     return this.state.settings;
   }

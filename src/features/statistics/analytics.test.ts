@@ -289,6 +289,40 @@ describe("metrics", () => {
     ]);
   });
 
+  const BIG = 9_000_000_000_000_000_000n;
+  const movie = (rewatches: bigint) => save("movies", { title: "Film", watched_date: "2024-05-03", rewatches });
+  const watch = async (runtime: bigint) =>
+    save("watch_history", { title: "Tonton", movie_id: await movie(0n), date: "2024-05-03T05:00:00.000Z", runtime });
+  const workout = (duration: string) => save("workouts", { title: "Lari", date: "2024-05-03", duration });
+  const lesson = async (hours: string) => {
+    const learning_id = await save("learning_items", { title: "Kursus" });
+    return save("learning_sessions", { title: "Sesi", learning_id, date: "2024-05-03", hours });
+  };
+  type Seed = () => Promise<unknown>;
+  it.each<[string, Seed[], string, bigint | number | string]>([
+    ["minutes watched past 64 bits", [() => watch(BIG), () => watch(BIG), () => watch(7n)], "Menit tontonan", 2n * BIG + 7n],
+    ["hours watched past 64 bits", [() => watch(BIG), () => watch(BIG)], "Jam tontonan", "300000000000000000.0"],
+    ["minutes watched past 2^53", [() => watch(2n ** 53n), () => watch(1n)], "Menit tontonan", 2n ** 53n + 1n],
+    ["rewatches past 64 bits", [() => movie(BIG), () => movie(BIG)], "Tonton ulang tercatat", 2n * BIG],
+    ["whole workout minutes past 64 bits", [() => workout(String(BIG)), () => workout(String(BIG))], "Durasi olahraga (menit)", 2n * BIG],
+    ["whole workout minutes past 2^53", [() => workout("9007199254740993"), () => workout("1")], "Durasi olahraga (menit)", 9007199254740994n],
+    ["workout minutes with a fraction", [() => workout("1.5"), () => workout("2")], "Durasi olahraga (menit)", 3.5],
+    ["workout minutes beyond 64 bits each", [() => workout("1" + "0".repeat(20)), () => workout("5")], "Durasi olahraga (menit)", 1e20],
+    ["learning hours past 64 bits", [() => lesson(String(BIG)), () => lesson(String(BIG))], "Jam belajar", 1.8e19],
+  ])("sums %s", async (_, seeds, label, expected) => {
+    for (const seed of seeds) await seed();
+    expect((await analytics.metrics(may(1), may(16))).get(label)).toStrictEqual(expected);
+  });
+
+  // A workout without minutes holds "", no number, so that sum is a real one as in the engine.
+  it("keeps the sums' empty and small values as the database gives them", async () => {
+    const empty = await analytics.metrics(may(1), may(16));
+    expect(["Menit tontonan", "Tonton ulang tercatat", "Durasi olahraga (menit)", "Jam belajar"].map((l) => empty.get(l))).toStrictEqual([0n, 0n, 0n, 0]);
+    for (const seed of [() => watch(30n), () => movie(1n), () => workout("45"), () => workout(""), () => lesson("1.25"), () => lesson("2")]) await seed();
+    const some = await analytics.metrics(may(1), may(16));
+    expect(["Menit tontonan", "Tonton ulang tercatat", "Durasi olahraga (menit)", "Jam belajar"].map((l) => some.get(l))).toStrictEqual([30n, 1n, 45, 3.3]);
+  });
+
   it("has no weight change for a single kg measurement", async () => {
     await save("health_measurements", { title: "B", type: "Berat", value: "80", unit: "kg", date: "2024-05-02T05:00:00.000Z" });
     expect((await analytics.metrics(may(1), may(16))).has("Perubahan berat (kg)")).toBe(false);

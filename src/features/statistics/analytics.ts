@@ -6,7 +6,7 @@
  * Amounts are bigint minor units, computed as exact rationals and rounded
  * once. Only `snapshot` writes.
  */
-import { exactSum, readExactSum, sumHigh, sumLow } from "../../core/database/exact_sum";
+import { exactSum, numericSum, readExactSum, readNumericSum, sumHigh, sumLow } from "../../core/database/exact_sum";
 import { UserFacingError } from "../../base/errors";
 import { addDays, dayKey, daysBetween, localDate, monthBounds, readDay } from "../../core/local_day";
 import type { SqlArg } from "../../core/database/velm_database";
@@ -127,11 +127,11 @@ const DAY_METRICS: readonly (readonly [string, string])[] = [
   [metricLabels.goals, count("personal_goals", "updated_at", "AND status='Selesai'")],
   [metricLabels.countries, `SELECT COUNT(DISTINCT country) n ${TRIPS_IN_PERIOD}`],
   [metricLabels.cities, `SELECT COUNT(DISTINCT city) n ${TRIPS_IN_PERIOD}`],
-  [metricLabels.watchMinutes, "SELECT COALESCE(SUM(runtime),0) n FROM watch_history WHERE deleted_at IS NULL AND date>=? AND date<?"],
 ];
+const WATCH_MINUTES = `SELECT ${numericSum("runtime", "n")} FROM watch_history WHERE deleted_at IS NULL AND date>=? AND date<?`;
 const WATCH_SESSIONS = count("watch_history", "date");
 const REWATCHES =
-  "SELECT COALESCE(SUM(rewatches),0) n FROM movies WHERE deleted_at IS NULL AND watched_date>=? AND watched_date<?";
+  `SELECT ${numericSum("rewatches", "n")} FROM movies WHERE deleted_at IS NULL AND watched_date>=? AND watched_date<?`;
 const TRIP_DAYS = `SELECT COALESCE(SUM(MAX(0,julianday(end_date)-julianday(start_date)+1)),0) n ${TRIPS_IN_PERIOD}`;
 const KG_WEIGHT =
   "SELECT id,value FROM health_measurements WHERE deleted_at IS NULL AND type='Berat' " +
@@ -139,12 +139,12 @@ const KG_WEIGHT =
 const MOOD_AVERAGE = `SELECT ROUND(AVG(${MOOD_SCORE}),1) n FROM journal_entries WHERE deleted_at IS NULL AND date>=? AND date<?`;
 const MOVIE_RATING = "SELECT ROUND(AVG(rating),1) n FROM movies WHERE deleted_at IS NULL AND watched_date>=? AND watched_date<?";
 const LEARNING_HOURS =
-  "SELECT ROUND(COALESCE(SUM(hours),0),1) n FROM learning_sessions WHERE deleted_at IS NULL AND date>=? AND date<?";
+  "SELECT ROUND(TOTAL(hours),1) n FROM learning_sessions WHERE deleted_at IS NULL AND date>=? AND date<?";
 const SERIES_WATCHED =
   "SELECT COUNT(DISTINCT sn.series_id) n FROM episodes e JOIN seasons sn ON e.season_id=sn.id " +
   "WHERE e.deleted_at IS NULL AND sn.deleted_at IS NULL AND e.watched=1 AND e.watched_date>=? AND e.watched_date<?";
 const WORKOUT_MINUTES =
-  "SELECT COALESCE(SUM(duration),0) n FROM workouts WHERE deleted_at IS NULL AND COALESCE(template,0)=0 AND date>=? AND date<?";
+  `SELECT ${numericSum("duration", "n")} FROM workouts WHERE deleted_at IS NULL AND COALESCE(template,0)=0 AND date>=? AND date<?`;
 const FREQUENT_MOOD =
   "SELECT mood,COUNT(*) n FROM journal_entries WHERE deleted_at IS NULL AND date>=? AND date<? " +
   "AND mood IS NOT NULL GROUP BY mood ORDER BY n DESC";
@@ -314,11 +314,14 @@ export class Analytics {
     const asReturned = (value: unknown): MetricValue =>
       typeof value === "bigint" || typeof value === "number" || typeof value === "string" ? value : analyticsTexts.noValue;
 
+    const sum = async (sql: string): Promise<bigint | number> => readNumericSum((await this.query(sql, days))[0], "n");
+
     for (const [label, sql] of DAY_METRICS) metrics.set(label, asReturned(await n(sql)));
-    const minutes = metrics.get(metricLabels.watchMinutes);
+    const minutes = await sum(WATCH_MINUTES);
+    metrics.set(metricLabels.watchMinutes, minutes);
     metrics.set(metricLabels.watchHours, oneDecimal(exact(minutes).div(Rational.of(60n))));
     metrics.set(metricLabels.watchSessions, asReturned(await n(WATCH_SESSIONS)));
-    metrics.set(metricLabels.rewatches, asReturned(await n(REWATCHES)));
+    metrics.set(metricLabels.rewatches, await sum(REWATCHES));
     metrics.set(metricLabels.tripDays, asReturned(await n(TRIP_DAYS)));
 
     const instants: SqlArg[] = [from.toISOString(), until.toISOString()];
@@ -332,7 +335,7 @@ export class Analytics {
     metrics.set(metricLabels.movieRating, asReturned(await n(MOVIE_RATING)));
     metrics.set(metricLabels.learning, asReturned(await n(LEARNING_HOURS)));
     metrics.set(metricLabels.series, asReturned(await n(SERIES_WATCHED)));
-    metrics.set(metricLabels.workoutMinutes, asReturned(await n(WORKOUT_MINUTES)));
+    metrics.set(metricLabels.workoutMinutes, await sum(WORKOUT_MINUTES));
     const frequent = (await this.query(FREQUENT_MOOD, days))[0];
     if (frequent) metrics.set(metricLabels.frequentMood, String(frequent.mood));
     return metrics;

@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { openTestApp, type TestApp } from "../../app/test_app_state";
 import { renderScreen } from "../settings/test_render";
+import { dayKey } from "../../core/local_day";
 import { TimelineScreen } from "./timeline_screen";
 
 let t: TestApp;
@@ -83,6 +84,21 @@ describe("the timeline page", () => {
     renderScreen(t.app, <TimelineScreen calendar={false} />);
     expect(await screen.findByText("Belum ada aktivitas")).toBeTruthy();
     expect(screen.getByRole("button", { name: "Muat berikutnya" })).toBeTruthy();
+  });
+
+  it("appends the next page of the day chosen in the calendar, not of the day first shown", async () => {
+    const today = new Date();
+    const other = today.getDate() === 1 ? 2 : 1;
+    await journals(81, dayKey(new Date(today.getFullYear(), today.getMonth(), other)));
+    await t.store.repository.save("journal_entries", { title: "Hari ini", date: dayKey(today) });
+    renderScreen(t.app, <TimelineScreen calendar />);
+    await screen.findByText("Hari ini");
+    const button = screen.getAllByRole("button").find((b) => b.textContent === String(other) && b.getAttribute("aria-label")?.includes(","));
+    await act(async () => fireEvent.click(button!));
+    await act(async () => fireEvent.click(await screen.findByRole("button", { name: "Muat berikutnya" })));
+    await waitFor(() => expect(screen.getAllByText(/^Jurnal \d+$/).length).toBe(81));
+    expect(screen.queryByRole("button", { name: "Muat berikutnya" })).toBeNull();
+    expect(screen.queryByText("Hari ini")).toBeNull();
   });
 
   it("opens a row's detail, and lists a chosen day in calendar mode", async () => {

@@ -11,7 +11,7 @@ import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from "react";
 import { useAppState, useAppStateReader } from "../../app/app_state";
 import { useNavigator } from "../../app/navigator";
 import { moduleMap } from "../../core/models/catalog";
@@ -40,15 +40,17 @@ export const TIMELINE_TEXTS = {
 
 /** A two-line row's height before it is measured. */
 const ROW_ESTIMATE = 80;
+const estimateRow = () => ROW_ESTIMATE;
+
+/** The kit's calendar, drawn again only when its day or week start changes, not when rows arrive. */
+const MonthCalendar = memo(VelmMonthCalendar);
 
 export function TimelineScreen({ calendar }: TimelineScreenProps) {
   const state = useAppState();
   const reader = useAppStateReader();
-  const navigator = useNavigator();
   const [day, setDay] = useState(() => new Date());
   const [view, setView] = useState<TimelineState>({ rows: [], loading: true, hasMore: true, error: null });
   const pager = useRef<TimelinePager | null>(null);
-  const dayText = (d: Date) => (calendar ? dayKey(d) : null);
 
   useEffect(() => {
     const p = new TimelinePager((limit, options) => reader.repository.timeline(limit, options), setView);
@@ -57,35 +59,49 @@ export function TimelineScreen({ calendar }: TimelineScreenProps) {
     return () => p.dispose();
   }, [reader, calendar]);
 
-  const choose = (d: Date) => {
-    setDay(d);
-    void pager.current?.load(dayText(d));
-  };
+  const choose = useCallback(
+    (d: Date) => {
+      setDay(d);
+      void pager.current?.load(calendar ? dayKey(d) : null);
+    },
+    [calendar],
+  );
+  const loadMore = useCallback(() => void pager.current?.load(calendar ? dayKey(day) : null, false), [calendar, day]);
 
-  const visible = view.rows.filter((row) => {
-    const spec = moduleMap.get(row.module);
-    return spec !== undefined && state.enabled(spec);
-  });
+  // Which modules are off is read once per render; the rows are filtered again only when it or the rows change.
+  const hidden = state.hidden.join("\n");
+  const visible = useMemo(() => {
+    const shown = new Map<string, boolean>();
+    return view.rows.filter((row) => {
+      let on = shown.get(row.module);
+      if (on === undefined) {
+        const spec = moduleMap.get(row.module);
+        on = spec !== undefined && state.enabled(spec);
+        shown.set(row.module, on);
+      }
+      return on;
+    });
+    // `hidden` stands for what `state.enabled` reads.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [view.rows, hidden]);
+
   const scroller = useRef<HTMLDivElement | null>(null);
-  const list = useRef<HTMLUListElement | null>(null);
-  // The rows start below the calendar in the same scrolling column.
+  const head = useRef<HTMLDivElement | null>(null);
+  // The rows start below the calendar in the same scrolling column: its height, followed as it changes (a month of six weeks).
   const [listTop, setListTop] = useState(0);
   useLayoutEffect(() => {
-    const top = list.current?.offsetTop ?? 0;
-    if (top !== listTop) setListTop(top);
-  });
-  const virtualizer = useVirtualizer({
-    count: visible.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => ROW_ESTIMATE,
-    getItemKey: (index) => `${visible[index]!.module}/${visible[index]!.id}`,
-    scrollMargin: listTop,
-    overscan: 4,
-  });
-  const open = useCallback((row: TimelineEntry) => navigator.push(detailPath(row.module, row.id)), [navigator]);
+    const element = head.current;
+    if (element === null) return;
+    setListTop(element.offsetHeight);
+    if (typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(() => setListTop(element.offsetHeight));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [calendar]);
+
   const more = view.hasMore && (
     <Box sx={{ display: "flex", justifyContent: "center", py: 1 }}>
-      <Button variant="text" onClick={() => void pager.current?.load(dayText(day), false)}>
+      <Button variant="text" onClick={loadMore}>
         {TIMELINE_TEXTS.more}
       </Button>
     </Box>
@@ -99,8 +115,8 @@ export function TimelineScreen({ calendar }: TimelineScreenProps) {
         sx={{ flex: 1, minHeight: 0, overflowY: "auto", position: "relative", display: "flex", flexDirection: "column" }}
       >
         {calendar && (
-          <Box sx={{ px: 2 }}>
-            <VelmMonthCalendar selected={day} mondayFirst={mondayFirst(state)} onSelect={choose} />
+          <Box ref={head} sx={{ px: 2 }}>
+            <MonthCalendar selected={day} mondayFirst={mondayFirst(state)} onSelect={choose} />
           </Box>
         )}
         <Box sx={{ flex: 1, display: "flex", flexDirection: "column" }}>
@@ -110,22 +126,7 @@ export function TimelineScreen({ calendar }: TimelineScreenProps) {
             <ErrorState error={view.error} />
           ) : visible.length > 0 ? (
             <>
-              <List disablePadding ref={list} data-rows={visible.length} sx={{ position: "relative", height: virtualizer.getTotalSize(), flex: "none" }}>
-                {virtualizer.getVirtualItems().map((virtual) => {
-                  const row = visible[virtual.index]!;
-                  return (
-                    <TimelineRow
-                      key={virtual.key}
-                      index={virtual.index}
-                      top={virtual.start - listTop}
-                      row={row}
-                      secondary={`${state.formatDate(row.event_date)} · ${moduleMap.get(row.module)!.label}`}
-                      measure={virtualizer.measureElement}
-                      onOpen={open}
-                    />
-                  );
-                })}
-              </List>
+              <TimelineRows rows={visible} scroller={scroller} listTop={listTop} />
               {more}
             </>
           ) : (
@@ -142,17 +143,63 @@ export function TimelineScreen({ calendar }: TimelineScreenProps) {
   );
 }
 
-/** One row; drawn again only when its entry, its place or its text changes. */
+/**
+ * The rows in view. Scrolling draws this list again, not the page around
+ * it, and only when other rows come into view; a row is drawn again only
+ * when its entry or its text changes.
+ */
+function TimelineRows({
+  rows,
+  scroller,
+  listTop,
+}: {
+  rows: readonly TimelineEntry[];
+  scroller: RefObject<HTMLDivElement | null>;
+  listTop: number;
+}) {
+  const state = useAppState();
+  const navigator = useNavigator();
+  // Stable while the rows are, so that scrolling does not lay every row out again.
+  const getItemKey = useCallback((index: number) => `${rows[index]!.module}/${rows[index]!.id}`, [rows]);
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: estimateRow,
+    getItemKey,
+    scrollMargin: listTop,
+    overscan: 4,
+    // The virtualiser places the rows and sizes the list itself, drawing the list again only when other rows come into view.
+    directDomUpdates: true,
+  });
+  const open = useCallback((row: TimelineEntry) => navigator.push(detailPath(row.module, row.id)), [navigator]);
+  return (
+    <List disablePadding ref={virtualizer.containerRef} data-rows={rows.length} sx={{ position: "relative", flex: "none" }}>
+      {virtualizer.getVirtualItems().map((virtual) => {
+        const row = rows[virtual.index]!;
+        return (
+          <TimelineRow
+            key={virtual.key}
+            index={virtual.index}
+            row={row}
+            secondary={`${state.formatDate(row.event_date)} · ${moduleMap.get(row.module)!.label}`}
+            measure={virtualizer.measureElement}
+            onOpen={open}
+          />
+        );
+      })}
+    </List>
+  );
+}
+
+/** One row; drawn again only when its entry or its text changes (the virtualiser moves it). */
 const TimelineRow = memo(function TimelineRow({
   index,
-  top,
   row,
   secondary,
   measure,
   onOpen,
 }: {
   index: number;
-  top: number;
   row: TimelineEntry;
   secondary: string;
   measure: (element: Element | null) => void;
@@ -164,8 +211,6 @@ const TimelineRow = memo(function TimelineRow({
       data-index={index}
       ref={measure}
       onClick={() => onOpen(row)}
-      // Inline, so that each offset does not add a style rule.
-      style={{ transform: `translateY(${top}px)` }}
       sx={{ position: "absolute", top: 0, left: 0, width: "100%" }}
     >
       <ListItemIcon>
