@@ -23,8 +23,9 @@ const latin1 = new TextDecoder("latin1");
 
 /** Base64 (standard alphabet, with padding) of the bytes. */
 export function encodeBase64(bytes: Uint8Array): string {
+  if (runtimeBase64Text !== null) return runtimeBase64Text(bytes);
   // Every output byte is ASCII, so Latin-1 decoding is the identity.
-  return latin1.decode(base64Ascii(bytes, new Uint8Array(base64Length(bytes.length)), 0));
+  return latin1.decode(base64AsciiTable(bytes, new Uint8Array(base64Length(bytes.length)), 0));
 }
 
 /**
@@ -43,7 +44,7 @@ export function encodeBase64Each(list: readonly Uint8Array[], prefix = ""): stri
     for (let k = 0; k < prefix.length; k++) ascii[at + k] = prefix.charCodeAt(k);
     at += prefix.length;
     const bytes = list[i]!;
-    base64Ascii(bytes, ascii, at);
+    base64AsciiTable(bytes, ascii, at);
     at += base64Length(bytes.length);
     ends[i] = at;
   }
@@ -61,8 +62,27 @@ export function base64Length(byteCount: number): number {
   return Math.ceil(byteCount / 3) * 4;
 }
 
-/** Writes the Base64 of the bytes as ASCII codes into `out` at `offset`; answers `out`. */
+/** Bytes per slice that the runtime's encoder writes at once: a multiple of 3, so the slices' texts join up. */
+const ASCII_SLICE = 3 << 20;
+
+/**
+ * Writes the Base64 of the bytes as ASCII codes into `out` at `offset`;
+ * answers `out`. The runtime's encoder writes it a few megabytes at a time,
+ * several times faster than the table on large inputs, with the same bytes.
+ */
 export function base64Ascii(bytes: Uint8Array, out: Uint8Array, offset: number): Uint8Array {
+  if (runtimeBase64Text === null) return base64AsciiTable(bytes, out, offset);
+  let o = offset;
+  for (let at = 0; at < bytes.length; at += ASCII_SLICE) {
+    const text = runtimeBase64Text(bytes.subarray(at, at + ASCII_SLICE));
+    encoder.encodeInto(text, out.subarray(o, o + text.length));
+    o += text.length;
+  }
+  return out;
+}
+
+/** `base64Ascii` with this module's own table, for runtimes without an encoder of their own. */
+export function base64AsciiTable(bytes: Uint8Array, out: Uint8Array, offset: number): Uint8Array {
   const n = bytes.length;
   let o = offset;
   let i = 0;
@@ -150,8 +170,11 @@ function decodedLength(text: string): number {
  * standard `Uint8Array.fromBase64` (browsers) is strict about the alphabet,
  * padding and the bits after the last byte, but skips ASCII white space:
  * that shows as fewer bytes than the text's length calls for. Node's
- * `Buffer` decodes anything; there a text is strict exactly when encoding
- * the bytes again gives it back. Answers null for a refused text.
+ * `Buffer` skips every character outside its alphabet (which shows the
+ * same way, and so does an "=" before the end), but also reads "-" and "_"
+ * as "+" and "/", a character beyond Latin-1 by its low byte, and ignores
+ * the bits after the last byte: those are checked here. Answers null for a
+ * refused text.
  */
 function runtimeDecoder(): Base64Decoder | null {
   const fromBase64 = (Uint8Array as unknown as NativeUint8Array).fromBase64;
@@ -169,8 +192,12 @@ function runtimeDecoder(): Base64Decoder | null {
   const buffer = (globalThis as { Buffer?: { from(text: string, encoding: "base64"): NodeBuffer } }).Buffer;
   if (buffer !== undefined && typeof buffer.from === "function") {
     return (text) => {
+      // On a text of Latin-1 characters only (as V8 stores most), the test
+      // answers without reading it.
+      if (text.includes("-") || text.includes("_") || BEYOND_LATIN1.test(text)) return null;
+      if (!zeroTail(text)) return null;
       const bytes = buffer.from(text, "base64");
-      if (bytes.toString("base64") !== text) return null;
+      if (bytes.length !== decodedLength(text)) return null;
       // A copy of its own: a short Buffer may share a pooled ArrayBuffer.
       return bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength
         ? new Uint8Array(bytes.buffer)
@@ -180,7 +207,42 @@ function runtimeDecoder(): Base64Decoder | null {
   return null;
 }
 
+const BEYOND_LATIN1 = /[^\u0000-\u00ff]/;
+
+/**
+ * Whether the bits after the last byte of a padded text are zero, so that
+ * each byte string has one text. A character outside the alphabet passes
+ * here and is refused by the length check.
+ */
+function zeroTail(text: string): boolean {
+  const n = text.length;
+  if (n === 0 || text.charCodeAt(n - 1) !== EQUALS) return true;
+  if (text.charCodeAt(n - 2) === EQUALS) return (DECODE[text.charCodeAt(n - 3) & 255]! & 15) === 0;
+  return (DECODE[text.charCodeAt(n - 2) & 255]! & 3) === 0;
+}
+
 const runtimeBase64 = runtimeDecoder();
+
+interface NativeToBase64 {
+  toBase64?: (this: Uint8Array) => string;
+}
+
+/**
+ * The runtime's own Base64 encoder (standard alphabet, with padding), or
+ * null: the standard `Uint8Array.prototype.toBase64` (browsers), else Node's
+ * `Buffer`. Either gives exactly this module's table's text.
+ */
+function runtimeEncoder(): ((bytes: Uint8Array) => string) | null {
+  const toBase64 = (Uint8Array.prototype as NativeToBase64).toBase64;
+  if (typeof toBase64 === "function") return (bytes) => toBase64.call(bytes);
+  const buffer = (globalThis as { Buffer?: { from(buffer: ArrayBufferLike, offset: number, length: number): NodeBuffer } }).Buffer;
+  if (buffer !== undefined && typeof buffer.from === "function") {
+    return (bytes) => buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString("base64");
+  }
+  return null;
+}
+
+const runtimeBase64Text = runtimeEncoder();
 
 /**
  * Decodes strict Base64: standard alphabet, length a multiple of four, "="
