@@ -1,5 +1,6 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import { startSqlite } from "#platform/sqlite";
 import { Bootstrap } from "./app/bootstrap";
 import { askPersistentStorage } from "./app/persistent_storage";
 import { VelmApp } from "./app/velm_app";
@@ -11,6 +12,11 @@ if ("serviceWorker" in navigator) {
   navigator.serviceWorker.register(`${import.meta.env.BASE_URL}${SERVICE_WORKER_FILE}`).catch(() => undefined);
 }
 void askPersistentStorage();
+
+// The database worker loads SQLite and takes its files while React renders
+// the splash and the start-up reads the keys; the start-up's first statement
+// then finds it ready.
+startSqlite();
 
 const container = document.getElementById("root");
 if (container === null) throw new Error("The page has no #root element");

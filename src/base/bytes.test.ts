@@ -34,6 +34,10 @@ describe("Base64", () => {
 
   // Texts that strict Base64 refuses, whatever decoder reads them.
   const refused = ["A", "AA=", "AA", "AB==", "AAF=", "A===", "=AAA", "AA=A", "AA AA", "AA\nAA", "AA-_", "ÄÄÄÄ", "not base64!"];
+  // Characters that a lenient decoder reads as others: the URL-safe alphabet,
+  // characters beyond Latin-1 whose low byte is a Base64 letter ("Ł" is
+  // U+0141, "ŁŁŁŁ" would read as "AAAA"), padding in the middle.
+  const aliased = ["AAA-", "AA_A", "ŁŁŁŁ", "AAŁ=", "ĀĀĀĀ", "AB==AB==", "AAAA=AAA", "AAA=AAAA", "AAAA\u0000AAA"];
   const accepted = ["", "AA==", "AAE=", "AAEC", "+/+/", "////", encodeBase64(new Uint8Array(5000).map((_, i) => i))];
 
   it("decodes with the runtime's decoder exactly as with its own table", () => {
@@ -46,8 +50,19 @@ describe("Base64", () => {
     };
     // With white space in every place, and padding that hides in it.
     const spaced = ["AAAA AAAA", " AAAAAAA", "AAAAAAA ", "AA==    ", "AAE\t", "\nAAA", "AAAA\r\n"];
-    for (const text of [...accepted, ...refused, ...spaced]) {
+    for (const text of [...accepted, ...refused, ...spaced, ...aliased]) {
       expect(outcome(decodeBase64)(text), JSON.stringify(text)).toBe(outcome(decodeBase64Table)(text));
+    }
+    for (const text of aliased) expect(outcome(decodeBase64)(text), JSON.stringify(text)).toBe("refused");
+    // One character of a valid text replaced, at every place of its last
+    // three groups and two early ones, by each of a set of look-alikes.
+    const valid = encodeBase64(new Uint8Array([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14]));
+    const places = [0, 5, ...Array.from({ length: 12 }, (_, i) => valid.length - 12 + i)];
+    for (const at of places) {
+      for (const c of ["=", "-", "_", " ", "\u00c1", "\u0141", "\u2041", "\ud83d", "A", "B", "/"]) {
+        const text = valid.slice(0, at) + c + valid.slice(at + 1);
+        expect(outcome(decodeBase64)(text), JSON.stringify(text)).toBe(outcome(decodeBase64Table)(text));
+      }
     }
     for (const text of accepted) expect(outcome(decodeBase64)(text)).not.toBe("refused");
     // A short text comes back in an array of its own, not a view of a shared pool.

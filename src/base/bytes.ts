@@ -150,8 +150,11 @@ function decodedLength(text: string): number {
  * standard `Uint8Array.fromBase64` (browsers) is strict about the alphabet,
  * padding and the bits after the last byte, but skips ASCII white space:
  * that shows as fewer bytes than the text's length calls for. Node's
- * `Buffer` decodes anything; there a text is strict exactly when encoding
- * the bytes again gives it back. Answers null for a refused text.
+ * `Buffer` skips every character outside its alphabet (which shows the
+ * same way, and so does an "=" before the end), but also reads "-" and "_"
+ * as "+" and "/", a character beyond Latin-1 by its low byte, and ignores
+ * the bits after the last byte: those are checked here. Answers null for a
+ * refused text.
  */
 function runtimeDecoder(): Base64Decoder | null {
   const fromBase64 = (Uint8Array as unknown as NativeUint8Array).fromBase64;
@@ -169,8 +172,12 @@ function runtimeDecoder(): Base64Decoder | null {
   const buffer = (globalThis as { Buffer?: { from(text: string, encoding: "base64"): NodeBuffer } }).Buffer;
   if (buffer !== undefined && typeof buffer.from === "function") {
     return (text) => {
+      // On a text of Latin-1 characters only (as V8 stores most), the test
+      // answers without reading it.
+      if (text.includes("-") || text.includes("_") || BEYOND_LATIN1.test(text)) return null;
+      if (!zeroTail(text)) return null;
       const bytes = buffer.from(text, "base64");
-      if (bytes.toString("base64") !== text) return null;
+      if (bytes.length !== decodedLength(text)) return null;
       // A copy of its own: a short Buffer may share a pooled ArrayBuffer.
       return bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength
         ? new Uint8Array(bytes.buffer)
@@ -178,6 +185,20 @@ function runtimeDecoder(): Base64Decoder | null {
     };
   }
   return null;
+}
+
+const BEYOND_LATIN1 = /[^\u0000-\u00ff]/;
+
+/**
+ * Whether the bits after the last byte of a padded text are zero, so that
+ * each byte string has one text. A character outside the alphabet passes
+ * here and is refused by the length check.
+ */
+function zeroTail(text: string): boolean {
+  const n = text.length;
+  if (n === 0 || text.charCodeAt(n - 1) !== EQUALS) return true;
+  if (text.charCodeAt(n - 2) === EQUALS) return (DECODE[text.charCodeAt(n - 3) & 255]! & 15) === 0;
+  return (DECODE[text.charCodeAt(n - 2) & 255]! & 3) === 0;
 }
 
 const runtimeBase64 = runtimeDecoder();

@@ -49,6 +49,31 @@ describe("lossless JSON", () => {
     });
   });
 
+  it.each<[string, string, string[]]>([
+    ["flat rows", '{"t":[{"a":1,"b":"x","c":null,"d":2.5},{}]}', ["$"]],
+    ["a boolean member", '[{"a":true},{"a":false},{"a":0}]', ["$[0]", "$[1]"]],
+    ["an array member, even empty", '[{"a":[]},{"a":[1,"x"]}]', ["$[0]", "$[1]"]],
+    ["an object member, nested", '{"a":{"b":{"c":{}}}}', ["$", "$.a", "$.a.b"]],
+    ["arrays themselves never", '[[true],[{"x":1}]]', []],
+    ["a __proto__ member", '{"__proto__":{"x":1},"y":[]}', ["$"]],
+  ])("names the objects holding more than null, texts and numbers: %s", (_case, text, expected) => {
+    const paths = (value: unknown, path: string, marked: ReadonlySet<object>, out: string[]): string[] => {
+      if (value === null || typeof value !== "object") return out;
+      if (!Array.isArray(value) && marked.has(value)) out.push(path);
+      if (Array.isArray(value)) value.forEach((v, i) => paths(v, `${path}[${i}]`, marked, out));
+      else for (const key of Object.keys(value)) paths((value as Record<string, unknown>)[key], `${path}.${key}`, marked, out);
+      return out;
+    };
+    // Wrapped beside a number beyond a double's integers, the exact tokenizer reads it.
+    for (const [wrapped, prefix] of [[text, "$"], [`{"v":${text},"big":9007199254740993}`, "$.v"]] as const) {
+      const nested = new Set<object>();
+      const value = parseJson(wrapped, { nested });
+      const found = paths(value, "$", nested, []).filter((p) => p.startsWith(prefix)).map((p) => "$" + p.slice(prefix.length));
+      expect(found, wrapped).toEqual(expected);
+      expect(nested.size, wrapped).toBe(expected.length + (prefix === "$" ? 0 : 1));
+    }
+  });
+
   it("keeps a __proto__ key as data on both paths", () => {
     for (const text of ['{"__proto__":{"x":1}}', '{"__proto__":{"x":1},"b":9007199254740993}']) {
       const value = parseJson(text) as Record<string, unknown>;
@@ -85,6 +110,26 @@ describe("lossless JSON", () => {
 
   it.each([[NaN], [Infinity], [new Uint8Array(2)], [new Date(0)], [() => 1]])("refuses to write %s", (value) => {
     expect(() => stringifyJson({ v: value as never })).toThrow(TypeError);
+  });
+
+  // An array of flat records (a table's rows) has a writer of its own; a Map
+  // around it sends the same rows to the exact writer.
+  const proto = JSON.parse('{"__proto__":7,"b":1}') as Record<string, unknown>;
+  it.each<[string, Record<string, unknown>[]]>([
+    ["bigints at the edge of a double's integers", [{ a: 9007199254740991n, b: -9007199254740991n, c: 0n }]],
+    ["bigints beyond it", [{ a: 9007199254740993n }, { a: -9000000000000000000n, b: 1n }, { a: 1000000000000000000000n }]],
+    ["every kind of cell", [{ s: 'k "u" \n é 😀', n: -0, f: 1.5e-7, t: true, z: null, u: undefined, i: 12n }]],
+    ["keys that look like integers", [{ b: 1n, 2: "x", a: null, 1: 3n }]],
+    ["a __proto__ member", [proto, { ...proto, b: 2n }]],
+    ["rows of different keys, and none", [{ a: 1n }, {}, { b: "x", a: 2 }]],
+    ["a nested value", [{ a: 1n, o: { k: 2n } }, { a: [1n] }]],
+  ])("writes rows with %s as the exact writer does", (_case, rows) => {
+    const exact = stringifyJson(new Map([["r", rows as never]]));
+    expect(`{"r":${stringifyJson(rows as never)}}`).toBe(exact);
+  });
+
+  it.each([[NaN], [-Infinity], [new Date(0)], [() => 1], [Symbol("s")]])("refuses to write a row holding %s", (value) => {
+    expect(() => stringifyJson([{ a: 1n, v: value as never }])).toThrow(TypeError);
   });
 
   it("round-trips a row of every stored kind", () => {

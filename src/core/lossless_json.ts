@@ -32,6 +32,13 @@ export type JsonObject = { [key: string]: JsonValue };
 export interface ParseOptions {
   /** "bigint" (default): every integer is a bigint; "number": safe integers stay numbers. */
   integers?: "bigint" | "number";
+  /**
+   * Receives every object (not array) of the result that has a member which
+   * is a boolean, an array or an object: any other object holds only null,
+   * texts and numbers. Lets a caller that checks for such flat records skip
+   * a second walk over their members.
+   */
+  nested?: Set<object>;
 }
 
 const INVALID_JSON = "Teks JSON tidak valid.";
@@ -53,9 +60,10 @@ export function parseJson(text: string, options: ParseOptions = {}): JsonValue {
   } catch (error) {
     throw new FormatError(INVALID_JSON, { cause: error });
   }
-  const fast = convertNumbers(value, mode);
+  const fast = convertNumbers(value, mode, options.nested);
   if (fast !== UNSAFE) return fast as JsonValue;
-  return new ExactParser(text, mode).parseDocument();
+  options.nested?.clear();
+  return new ExactParser(text, mode, options.nested).parseDocument();
 }
 
 const UNSAFE = Symbol("unsafe");
@@ -83,7 +91,7 @@ function setOwn(target: Record<string, unknown>, key: string, value: unknown): v
  * when an integral number lies outside the safe range, because the engine may
  * have rounded its token; the exact tokenizer then reads the text again.
  */
-function convertNumbers(root: unknown, mode: "bigint" | "number"): unknown {
+function convertNumbers(root: unknown, mode: "bigint" | "number", nested: Set<object> | undefined): unknown {
   const fix = (n: number): number | bigint | typeof UNSAFE => {
     // "1e400" reads as Infinity, which no column, writer or sum can hold.
     if (!Number.isFinite(n)) throw new FormatError(INVALID_JSON);
@@ -117,17 +125,24 @@ function convertNumbers(root: unknown, mode: "bigint" | "number"): unknown {
       }
     } else {
       const record = node as Record<string, unknown>;
-      for (const key of Object.keys(record)) {
+      let flat = true;
+      // A parsed object has own, enumerable members only, and `for…in`
+      // walks them without making an array of its keys per object.
+      for (const key in record) {
         const v = record[key];
         if (typeof v === "number") {
           const f = fix(v);
           if (f === UNSAFE) return UNSAFE;
           setOwn(record, key, f);
         } else if (v !== null && typeof v === "object") {
+          flat = false;
           stack.push(v);
           depths.push(depth + 1);
+        } else if (typeof v === "boolean") {
+          flat = false;
         }
       }
+      if (!flat) nested?.add(record);
     }
   }
   return root;
@@ -152,6 +167,7 @@ class ExactParser {
   constructor(
     private readonly text: string,
     private readonly mode: "bigint" | "number",
+    private readonly nested?: Set<object>,
   ) {}
 
   parseDocument(): JsonValue {
@@ -194,7 +210,10 @@ class ExactParser {
           return value;
         }
         if (frame.items !== null) frame.items.push(value);
-        else setOwn(frame.record, frame.key, value);
+        else {
+          setOwn(frame.record, frame.key, value);
+          if ((value !== null && typeof value === "object") || typeof value === "boolean") this.nested?.add(frame.record);
+        }
         this.skip();
         const next = text.charCodeAt(this.at++);
         if (next === 0x2c) {
@@ -324,6 +343,8 @@ export type JsonWritable =
  * rather than turning silently into null or "{}".
  */
 export function stringifyJson(value: JsonWritable): string {
+  const rows = flatRowsText(value);
+  if (rows !== null) return rows;
   const fast = nativeStringify(value);
   if (fast !== null) return fast;
   const out: string[] = [];
@@ -364,6 +385,49 @@ export function* stringifyJsonPieces(value: JsonWritable, depth: number, slice =
     return;
   }
   yield stringifyJson(value);
+}
+
+const MAX_EXACT = BigInt(Number.MAX_SAFE_INTEGER);
+
+/**
+ * The text of an array of flat records (the rows of a table) through the
+ * engine's writer without a replacer, which runs several times faster than
+ * with one: each record whose bigints a double holds exactly is copied with
+ * those as numbers, whose text is the same digits. Null for any other value,
+ * or one with a member that is not null, a boolean, a text, a finite number
+ * or such a bigint; the general writers then take it (and refuse what they
+ * refuse).
+ */
+function flatRowsText(value: JsonWritable): string | null {
+  if (!Array.isArray(value)) return null;
+  const rows = value as readonly JsonWritable[];
+  const copies = new Array<unknown>(rows.length);
+  for (let i = 0; i < rows.length; i++) {
+    const row = rows[i];
+    if (!isJsonObject(row)) return null;
+    let copy: Record<string, unknown> | null = null;
+    for (const key in row) {
+      const v = row[key];
+      switch (typeof v) {
+        case "bigint":
+          if (v > MAX_EXACT || v < -MAX_EXACT) return null;
+          copy ??= { ...row };
+          copy[key] = Number(v);
+          break;
+        case "number":
+          if (!Number.isFinite(v)) return null;
+          break;
+        case "string":
+        case "boolean":
+        case "undefined":
+          break;
+        default:
+          if (v !== null) return null;
+      }
+    }
+    copies[i] = copy ?? row;
+  }
+  return JSON.stringify(copies);
 }
 
 const FALLBACK = Symbol("fallback");

@@ -7,7 +7,7 @@ afterAll(() => removeTestFiles());
 const BIG = 9_000_000_000_000_000_000n;
 
 /** Values as SQL literals, in a TEXT column (decimal texts) or an INTEGER one. */
-const cases: ReadonlyArray<[string, "TEXT" | "INTEGER", readonly string[], bigint | number]> = [
+const cases: ReadonlyArray<[string, "TEXT" | "INTEGER" | "REAL", readonly string[], bigint | number]> = [
   ["no rows", "TEXT", [], 0n],
   ["only empty values", "INTEGER", ["NULL", "NULL"], 0n],
   ["whole texts", "TEXT", ["'45'", "'15'", "NULL"], 60n],
@@ -20,6 +20,8 @@ const cases: ReadonlyArray<[string, "TEXT" | "INTEGER", readonly string[], bigin
   ["integers past 2^53", "INTEGER", [String(2n ** 53n), "1"], 2n ** 53n + 1n],
   ["the 64-bit limits, which cancel", "INTEGER", ["9223372036854775807", "-9223372036854775808", "1"], 0n],
   ["a real in an integer column", "INTEGER", ["1.5", "2"], 3.5],
+  ["a whole real text", "TEXT", ["'90.0'", "'10'"], 100],
+  ["whole reals", "REAL", ["2.0", "1"], 3],
 ];
 
 describe.each(testEngines)("numericSum on $name", (engine) => {

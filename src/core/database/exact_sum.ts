@@ -36,15 +36,16 @@ export function readExactSum(row: Readonly<Record<string, unknown>> | undefined,
 
 /**
  * Result columns of the sum of a column that may hold whole numbers, decimal
- * numbers or number texts. As with SQL's SUM, the sum is whole when every
- * value is, and real otherwise; a whole sum is exact past 64 bits, where SUM
- * fails with "integer overflow", and a real one never fails.
+ * numbers or number texts. As with SQL's SUM, the sum is an integer when
+ * every value reads as one ("90", 90) and real as soon as one reads as a
+ * real ("90.0", 2.0); an integer sum is exact past 64 bits, where SUM fails
+ * with "integer overflow", and a real one never fails.
  */
 export function numericSum(expression: string, name: string): string {
   const whole = `CAST((${expression}) AS INTEGER)`;
   return (
     `${exactSum(whole, name)},TOTAL(${expression}) ${name}_real,` +
-    `COALESCE(SUM(${whole}!=(${expression})),0) ${name}_unwhole`
+    `COALESCE(SUM(${whole}!=(${expression}) OR typeof((${expression})+0)='real'),0) ${name}_unwhole`
   );
 }
 

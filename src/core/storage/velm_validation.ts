@@ -72,20 +72,25 @@ function dateTimeOf(value: unknown): Date | null {
   return readIsoDateTime(value) ?? readIsoDate(value);
 }
 
-async function checkField(
+/**
+ * Checks one field in its fixed order. Only a reference looks a row up: it
+ * answers a promise then, and nothing otherwise, so that the many fields
+ * without one cost no promise each when thousands of records are checked.
+ */
+function checkField(
   repository: ValidationStore,
   spec: ModuleSpec,
   field: FieldSpec,
   values: RecordValues,
   recordId: string | null,
-): Promise<void> {
+): Promise<void> | undefined {
   const v = values[field.key];
   const label = field.label;
 
   if (field.req && (absent(v) || textOf(v).trim() === "")) fail(label + M.required);
-  if (absent(v)) return;
+  if (absent(v)) return undefined;
   const text = textOf(v);
-  if (text === "") return;
+  if (text === "") return undefined;
 
   if (field.key === "color" && !COLOR.test(text)) fail(M.color);
 
@@ -93,14 +98,32 @@ async function checkField(
   if (kind === FieldKind.choice && !(typeof v === "string" && field.options.includes(v))) fail(label + M.invalid);
 
   if (kind === FieldKind.reference && field.reference !== null) {
-    const target = await repository.stored(field.reference, text);
-    if (target === null || present(target.deleted_at)) fail(label + M.unavailable);
-    if (field.reference === spec.table) {
-      if (text === recordId) fail(M.selfParent);
-      if (recordId !== null) await walkParents(repository, spec.table, field.key, target, recordId);
-    }
+    return checkReference(repository, spec, field, text, recordId).then(() => checkValue(spec, field, values, v, text));
   }
+  checkValue(spec, field, values, v, text);
+  return undefined;
+}
 
+/** The referenced row exists and is not trashed; in the record's own table, it is no ancestor of the record. */
+async function checkReference(
+  repository: ValidationStore,
+  spec: ModuleSpec,
+  field: FieldSpec,
+  text: string,
+  recordId: string | null,
+): Promise<void> {
+  const target = await repository.stored(field.reference!, text);
+  if (target === null || present(target.deleted_at)) fail(field.label + M.unavailable);
+  if (field.reference === spec.table) {
+    if (text === recordId) fail(M.selfParent);
+    if (recordId !== null) await walkParents(repository, spec.table, field.key, target, recordId);
+  }
+}
+
+/** The checks of a present, non-empty value after its reference, in their fixed order. */
+function checkValue(spec: ModuleSpec, field: FieldSpec, values: RecordValues, v: unknown, text: string): void {
+  const label = field.label;
+  const kind = field.kind;
   if ((kind === FieldKind.date || kind === FieldKind.dateTime) && !isDateText(text)) fail(label + M.invalid);
 
   if (kind === FieldKind.integer || kind === FieldKind.money || kind === FieldKind.boolean) {
@@ -507,7 +530,10 @@ async function checkRules(
     num,
     below1: (key) => !has(key) || num(key).compare(ONE) < 0,
   };
-  for (const rule of rulesOf(spec.table)) await rule.check(context);
+  for (const rule of rulesOf(spec.table)) {
+    const pending = rule.check(context);
+    if (pending !== undefined) await pending;
+  }
 }
 
 /**
@@ -569,6 +595,9 @@ export async function validateRecord(
 ): Promise<void> {
   // Table names reach SQL text below; only the catalog's own modules pass.
   const known = moduleOf(spec.table);
-  for (const field of known.fields) await checkField(repository, known, field, values, recordId);
+  for (const field of known.fields) {
+    const lookUp = checkField(repository, known, field, values, recordId);
+    if (lookUp !== undefined) await lookUp;
+  }
   await checkRules(repository, known, values, recordId, ledgerReplayed);
 }

@@ -6,7 +6,7 @@ import { BACKUP_MESSAGES as M } from "./backup_messages";
 import { decodeBackup, encodeBackup, MAX_DOCUMENT_BYTES, readWrittenEnvelope } from "./backup_envelope";
 import { stringifyJson } from "../../core/lossless_json";
 import { gunzip, gzip, LimitedSink, LimitedTextSink } from "./codec";
-import { decodeBase64, encodeBase64 } from "../../base/bytes";
+import { decodeBase64, decodeUtf8, encodeBase64 } from "../../base/bytes";
 import { parseWithBigInts, testDecodeBackup, testSealBackup } from "./test_backup_codec";
 
 const PASSWORD = "sandi-rahasia";
@@ -70,6 +70,38 @@ describe("the text sink", () => {
     const sink = new LimitedTextSink(10);
     feed(sink, ...chunks);
     expect(() => sink.text()).toThrow(expected);
+  });
+
+  // Every way of cutting each byte string into two or three chunks, and
+  // into single bytes, gives what decoding it whole gives: its text or the
+  // malformed-text error.
+  it.each<[string, number[]]>([
+    ["mixed text with a byte-order mark", [...new TextEncoder().encode("a"), 0xef, 0xbb, 0xbf, ...new TextEncoder().encode("é…😀\ufffdz")]],
+    ["a stray continuation byte", [0x61, 0x80, 0x62]],
+    ["a lead byte before ASCII", [0xe2, 0x41, 0x80, 0xa6]],
+    ["a lead byte cut at the end", [0x61, 0x62, 0xf0, 0x9f, 0x98]],
+    ["an overlong form", [0x61, 0xe0, 0x80, 0x80]],
+    ["an encoded surrogate", [0xed, 0xa0, 0x80, 0x61]],
+    ["bytes no UTF-8 has", [0xc0, 0xaf, 0xf5, 0x80]],
+    ["five continuation bytes after a lead", [0xf0, 0x9f, 0x98, 0x80, 0x80, 0x61]],
+    ["a two-byte character and a lone lead", [0xc3, 0xa9, 0xc3]],
+  ])("reads %s the same however it is cut", (_case, bytes) => {
+    const outcome = (read: () => string) => {
+      try {
+        return read();
+      } catch (error) {
+        return `error: ${(error as Error).message}`;
+      }
+    };
+    const whole = outcome(() => decodeUtf8(new Uint8Array(bytes), { keepBom: true }));
+    const cuts: number[][][] = [bytes.map((b) => [b])];
+    for (let i = 0; i <= bytes.length; i++) {
+      for (let j = i; j <= bytes.length; j++) cuts.push([bytes.slice(0, i), bytes.slice(i, j), bytes.slice(j)]);
+    }
+    for (const chunks of cuts) {
+      const sink = new LimitedTextSink(100);
+      expect(outcome(() => (feed(sink, ...chunks), sink.text())), JSON.stringify(chunks)).toBe(whole);
+    }
   });
 
   it("reports the limit before a malformed byte received earlier", () => {

@@ -132,7 +132,8 @@ function readEnvelope(bytes: Uint8Array): { salt: string; data: string } {
 
 /**
  * Opens an encrypted backup and answers the parsed document, not yet
- * upgraded or checked. The sentences of this engine and the format errors of
+ * upgraded or checked; `finish` gets it with the objects that hold a
+ * boolean, array or object (see `parseJson`). The sentences of this engine and the format errors of
  * the decoders pass unchanged; every other failure (above all a wrong
  * password or damaged sealed data) becomes "Kata sandi salah atau backup rusak.".
  */
@@ -140,7 +141,7 @@ export async function decodeBackup(
   bytes: Uint8Array,
   password: string,
   vault: Cryptography,
-  finish: (document: JsonObject) => Promise<JsonObject> = async (document) => document,
+  finish: (document: JsonObject, nested: ReadonlySet<object>) => Promise<JsonObject> = async (document) => document,
   timings: EnvelopeTimings = {},
 ): Promise<JsonObject> {
   try {
@@ -162,10 +163,13 @@ export async function decodeBackup(
     await gunzip(zipped, sink);
     zipped = null;
     let text: string | null = sink.text();
-    const document = parseJson(text);
+    // The objects with a member that is no column value, found in the same
+    // walk that converts the numbers: the row checks need not walk again.
+    const nested = new Set<object>();
+    const document = parseJson(text, { nested });
     text = null;
     if (!isJsonObject(document)) throw new TypeError("The backup content is not a JSON object");
-    return await finish(document);
+    return await finish(document, nested);
   } catch (error) {
     if (error instanceof UserFacingError) throw error;
     throw new UserFacingError(M.wrongPassword, { cause: error });

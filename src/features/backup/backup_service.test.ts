@@ -366,6 +366,18 @@ describe("restore", () => {
       },
       (error) => expect(error).toEqual(new UserFacingError("Rekening tidak tersedia.")),
     ],
+    // Thousands of rows go to the worker in several messages, the next sent
+    // before the last is written: the earliest failing row is the one reported.
+    [
+      "a repeated id among many rows, before a missing name further on",
+      (doc) => {
+        const tags = rowsOf(doc, "tags");
+        for (let i = 0; i < 7000; i++) tags.push({ id: `tag-${i}`, name: `label ${i}` });
+        tags[tags.length - 4000]!["id"] = "tag-2999";
+        tags[tags.length - 1500]!["name"] = null;
+      },
+      (error) => expect((error as Error).message).toMatch(/UNIQUE constraint failed: tags\.id/),
+    ],
     // The records are checked while the worker runs the integrity check and
     // the ledger replay; those failures still come first.
     [

@@ -52,6 +52,9 @@ const BACKUP_LIST_LENGTH = 20;
 /** Rows per insert message during a restore: one chunk is sealed while the worker writes the one before. */
 const RESTORE_CHUNK = 2048;
 
+/** How many insert messages of a restore the worker holds at once: the one it writes and the next. */
+const WRITES_AHEAD = 2;
+
 /** How many validations `mapInOrder` keeps in flight. */
 const IN_FLIGHT = 256;
 
@@ -140,9 +143,10 @@ function sameKeys(a: readonly string[], b: readonly string[]): boolean {
  * Inserts every table's rows in document order, sealing secret values on the
  * way: consecutive rows with the same columns share one prepared statement,
  * sent in chunks, and the next chunk is sealed while the worker writes the
- * one before. At most one chunk is in the worker's hands, so a failing chunk
- * is reported before any later one is sent. The column names have been
- * checked against the tables.
+ * ones before. Two chunks are in the worker's hands at most, so that it
+ * starts the next as soon as it ends one; chunks are awaited in order, so a
+ * failing chunk is the one reported (and one sent after it is undone with
+ * the transaction). The column names have been checked against the tables.
  */
 async function insertSealed(
   handle: DatabaseHandle,
@@ -150,12 +154,13 @@ async function insertSealed(
   seal: (texts: readonly string[]) => Promise<string[]>,
   sent: () => void,
 ): Promise<void> {
-  let writing: Promise<void> | null = null;
+  const writing: Promise<void>[] = [];
   const send = async (write: () => Promise<void>): Promise<void> => {
-    if (writing !== null) await writing;
-    writing = write();
-    // Marked as handled: its failure is reported by the next send or the end.
-    writing.catch(() => undefined);
+    if (writing.length >= WRITES_AHEAD) await writing.shift();
+    const next = write();
+    // Marked as handled: its failure is reported when its turn comes.
+    next.catch(() => undefined);
+    writing.push(next);
   };
   for (const { table, rows, secret } of tables) {
     let at = 0;
@@ -197,7 +202,7 @@ async function insertSealed(
     }
   }
   sent();
-  if (writing !== null) await writing;
+  for (const write of writing) await write;
 }
 
 /** The row as unsealing would show it: each secret value as its text (the row itself when nothing changes). */
@@ -327,9 +332,9 @@ export class BackupService {
       bytes,
       password,
       this.vault,
-      async (parsed) => {
+      async (parsed, nested) => {
         const upgraded = this.upgrade(parsed);
-        await this.validate(upgraded);
+        await this.validate(upgraded, nested);
         return upgraded;
       },
       timings,
@@ -342,9 +347,9 @@ export class BackupService {
     return upgradeDocument(document, this.exportTables);
   }
 
-  /** Fails unless the document is a sound full document. */
-  validate(document: JsonObject): Promise<void> {
-    return validateDocument(document, this.exportTables, this.moduleTables);
+  /** Fails unless the document is a sound full document (`nested` as `validateDocument` takes it). */
+  validate(document: JsonObject, nested?: ReadonlySet<object>): Promise<void> {
+    return validateDocument(document, this.exportTables, this.moduleTables, nested);
   }
 
   /**
@@ -416,13 +421,16 @@ export class BackupService {
       const module = moduleMap.get(table) ?? null;
       const rows = tables[table] ?? [];
       for (const row of rows) {
-        for (const key in row) if (!known.has(key)) throw new UserFacingError(M.badColumn);
+        // One walk over the members; an integer no column holds is reported after the other checks.
+        let beyond64 = false;
+        for (const key in row) {
+          if (!known.has(key)) throw new UserFacingError(M.badColumn);
+          const value = row[key];
+          if (typeof value === "bigint" && !isInt64(value)) beyond64 = true;
+        }
         // Trashed rows are not validated, yet their columns must hold their values.
         if (module !== null) checkStorable(module, row);
-        for (const key in row) {
-          const value = row[key];
-          if (typeof value === "bigint" && !isInt64(value)) throw new UserFacingError(M.badRecord);
-        }
+        if (beyond64) throw new UserFacingError(M.badRecord);
       }
       const secret = new Set(module?.fields.filter((field) => field.secret).map((field) => field.key) ?? []);
       plan.push({ table, rows: table === "backup_metadata" ? ownBackups : rows, secret });

@@ -3,8 +3,8 @@
  * through the platform's streams and size-limited sinks. Base64, UTF-8 and
  * SHA-256 are the shared ones of src/base/bytes.
  */
-import { FormatError, UserFacingError } from "../../base/errors";
-import { concatBytes, UTF8_MESSAGE } from "../../base/bytes";
+import { type FormatError, UserFacingError } from "../../base/errors";
+import { concatBytes, decodeUtf8 } from "../../base/bytes";
 import { BACKUP_MESSAGES } from "./backup_messages";
 
 const CHUNK = 1 << 20;
@@ -140,41 +140,86 @@ export class LimitedSink {
 
 /**
  * A `LimitedSink` that decodes what it receives as strict UTF-8 while the
- * decompression runs, instead of keeping the bytes and decoding them at the
- * end. The outcome is the same: the limit is checked first, for every chunk,
- * and a malformed byte sequence is reported by `text`, after the whole
- * stream has passed the limit.
+ * decompression runs. Each chunk is decoded on its own, in one plain call,
+ * up to the last character it holds whole; the bytes of a character cut at
+ * its end are decoded with the start of the next chunk. (A streaming
+ * decoder gives the same text, but Node's takes a much slower path; copying
+ * the chunks into one buffer for a single call costs Chromium more than the
+ * decoding itself.) The outcome is that of decoding all the bytes at once: the
+ * limit is checked first, for every chunk, and a malformed byte sequence is
+ * reported by `text`, after the whole stream has passed the limit.
  */
 export class LimitedTextSink extends LimitedSink {
-  private readonly decoder = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
   private parts: string[] = [];
+  /** The first bytes of a character cut at the end of the last chunk. */
+  private carry: Uint8Array | null = null;
   private failure: FormatError | null = null;
 
   protected override keep(chunk: Uint8Array): void {
     if (this.failure !== null) return;
-    try {
-      this.parts.push(this.decoder.decode(chunk, { stream: true }));
-    } catch (cause) {
-      this.fail(cause);
+    let from = 0;
+    if (this.carry !== null) {
+      // The cut character's other bytes are the continuation bytes that open this chunk.
+      const carry = this.carry;
+      let end = 0;
+      while (end < chunk.length && end + carry.length < 4 && (chunk[end]! & 0xc0) === 0x80) end++;
+      const joined = new Uint8Array(carry.length + end);
+      joined.set(carry);
+      joined.set(chunk.subarray(0, end), carry.length);
+      this.carry = null;
+      if (end === chunk.length && this.wholeEnd(joined) < joined.length) {
+        // This chunk, too, ends inside the character.
+        this.carry = joined;
+        return;
+      }
+      // Whole, or malformed (then it fails as it would in the whole text).
+      if (!this.decode(joined)) return;
+      from = end;
     }
+    const rest = chunk.subarray(from);
+    const whole = this.wholeEnd(rest);
+    if (whole < rest.length) this.carry = rest.slice(whole);
+    this.decode(rest.subarray(0, whole));
   }
 
-  private fail(cause: unknown): void {
-    this.failure = new FormatError(UTF8_MESSAGE, { cause });
-    this.parts = [];
+  /**
+   * Where the last character that the bytes hold whole ends: before a lead
+   * byte among the last four whose sequence runs past the end, else the end
+   * (where a malformed sequence then fails as it would in the whole text).
+   */
+  private wholeEnd(bytes: Uint8Array): number {
+    const n = bytes.length;
+    for (let i = n - 1; i >= 0 && i >= n - 4; i--) {
+      const b = bytes[i]!;
+      if ((b & 0xc0) === 0x80) continue;
+      const length = b >= 0xf0 && b <= 0xf4 ? 4 : b >= 0xe0 && b < 0xf0 ? 3 : b >= 0xc2 && b < 0xe0 ? 2 : 1;
+      return i + length > n ? i : n;
+    }
+    return n;
+  }
+
+  private decode(bytes: Uint8Array): boolean {
+    if (bytes.length === 0) return true;
+    try {
+      this.parts.push(decodeUtf8(bytes, { keepBom: true }));
+      return true;
+    } catch (error) {
+      this.failure = error as FormatError;
+      this.parts = [];
+      return false;
+    }
   }
 
   /** The received bytes as text (a byte-order mark kept); the sink lets go of its parts. */
   text(): string {
-    if (this.failure === null) {
-      try {
-        this.parts.push(this.decoder.decode());
-      } catch (cause) {
-        this.fail(cause);
-      }
+    if (this.failure === null && this.carry !== null) {
+      // A character cut by the end of the stream: malformed, as in the whole text.
+      const carry = this.carry;
+      this.carry = null;
+      this.decode(carry);
     }
     if (this.failure !== null) throw this.failure;
-    const text = this.parts.join("");
+    const text = this.parts.length === 1 ? this.parts[0]! : this.parts.join("");
     this.parts = [];
     return text;
   }

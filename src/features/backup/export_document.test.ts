@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import { SCHEMA3_MODULES } from "../../core/database/schema_upgrades";
 import { VelmDatabase } from "../../core/database/velm_database";
 import { UserFacingError } from "../../base/errors";
-import type { JsonObject } from "../../core/lossless_json";
+import { parseJson, stringifyJson, type JsonObject } from "../../core/lossless_json";
 import { modules } from "../../core/models/catalog";
 import { BACKUP_MESSAGES as M } from "./backup_messages";
 import { encodeBase64 } from "../../base/bytes";
@@ -40,9 +40,9 @@ function fullDocument(): JsonObject {
 type Damage = (doc: JsonObject, tables: JsonObject, files: JsonObject) => void;
 const attachment = (tables: JsonObject) => (tables["attachments"] as JsonObject[])[0]!;
 
-async function failure(doc: JsonObject): Promise<string | null> {
+async function failure(doc: JsonObject, nested?: ReadonlySet<object>): Promise<string | null> {
   try {
-    await validateDocument(doc, exportTables, moduleTables);
+    await validateDocument(doc, exportTables, moduleTables, nested);
     return null;
   } catch (error) {
     expect(error).toBeInstanceOf(UserFacingError);
@@ -73,6 +73,9 @@ describe("validate", () => {
     ["a table as an object", (_d, t) => void (t["tags"] = {}), M.badTables],
     ["a row that is an array", (_d, t) => void (t["tags"] = [["x"]]), M.badRecord],
     ["a row with an object cell", (_d, t) => void (t["tags"] = [{ id: "t", name: { x: 1n } }]), M.badRecord],
+    ["a row with an empty array cell", (_d, t) => void (t["tags"] = [{ id: "t", name: [] }]), M.badRecord],
+    ["a row with a false cell, after a sound one", (_d, t) => void (t["tags"] = [{ id: "s" }, { id: "t", deleted: false }]), M.badRecord],
+    ["a module row with a true cell before a duplicate", (_d, t) => void (t["notes"] = [{ id: "n", pinned: true }, { id: "n" }]), M.badRecord],
     ["a module row without id", (_d, t) => void (t["notes"] = [{ title: "a" }]), M.duplicateId],
     ["a module row with a numeric id", (_d, t) => void (t["notes"] = [{ id: 1n }]), M.duplicateId],
     ["two module rows sharing an id", (_d, t) => void (t["notes"] = [{ id: "n" }, { id: "n" }]), M.duplicateId],
@@ -85,12 +88,29 @@ describe("validate", () => {
     ["a size as text", (_d, t) => void (attachment(t)["size"] = String(fileBytes.length)), M.checksum],
     ["a wrong hash", (_d, t) => void (attachment(t)["hash"] = "0".repeat(64)), M.checksum],
     ["a file that is not Base64", (_d, _t, f) => void (f["att-1"] = "@@@@"), M.checksum],
+    // The files' digests start before the rows are checked; a row still wins.
+    ["a wrong hash and a later row with an object cell", (_d, t) => ((attachment(t)["hash"] = "0".repeat(64)), (t["tags"] = [{ id: "t", name: {} }])), M.badRecord],
+    ["a file that is not Base64 and two rows sharing an id", (_d, t, f) => ((f["att-1"] = "@@@@"), (t["notes"] = [{ id: "n" }, { id: "n" }])), M.duplicateId],
   ];
 
   it.each(cases)("refuses %s", async (_case, damage, message) => {
     const doc = fullDocument();
     damage(doc, doc["tables"] as JsonObject, doc["files"] as JsonObject);
     expect(await failure(doc)).toBe(message);
+  });
+
+  // A document read from its text, with the objects the reader found to hold
+  // more than cells: the same answers, on the engine's parser (no integer
+  // beyond a double's) and on the exact one (the account's balance).
+  it.each(cases)("refuses %s when it was read from text, on both readers", async (_case, damage, message) => {
+    for (const balance of [1n, 9000000000000000000n]) {
+      const doc = fullDocument();
+      ((doc["tables"] as JsonObject)["accounts"] as JsonObject[])[0]!["opening_balance"] = balance;
+      damage(doc, doc["tables"] as JsonObject, doc["files"] as JsonObject);
+      const nested = new Set<object>();
+      const read = parseJson(stringifyJson(doc), { nested }) as JsonObject;
+      expect(await failure(read, nested), `balance ${balance}`).toBe(message);
+    }
   });
 
   // With a second attachment: the first broken row wins, whichever check it breaks.

@@ -128,12 +128,16 @@ function isCell(value: JsonValue): boolean {
  * Checks that the document is a sound full document, in a fixed order; the
  * first broken rule fails with its sentence. Asynchronous because the
  * attachment checksums run on the platform's digest, which keeps the screen
- * live while a large backup is checked.
+ * live while a large backup is checked. `nested`, where the document was
+ * just read by `parseJson` with that option, names the objects that hold a
+ * boolean, array or object: a row not among them holds cells only, and its
+ * members need no second look.
  */
 export async function validateDocument(
   document: JsonObject,
   exportTables: readonly string[],
   moduleTables: ReadonlySet<string>,
+  nested?: ReadonlySet<object>,
 ): Promise<void> {
   if (
     document["format"] !== DOCUMENT_FORMAT ||
@@ -149,6 +153,9 @@ export async function validateDocument(
   if (Object.keys(tables).length !== exportTables.length || !exportTables.every((table) => has(tables, table))) {
     throw new UserFacingError(M.incompleteTables);
   }
+  // The first files' digests run on the platform while the rows are
+  // checked; their outcomes count only once every row has passed.
+  const ahead = checksAhead(tables["attachments"], files);
   for (const table of exportTables) {
     const rows = tables[table];
     if (!Array.isArray(rows)) throw new UserFacingError(M.badTables);
@@ -156,7 +163,11 @@ export async function validateDocument(
     const seen = new Set<string>();
     for (const row of rows) {
       if (!isJsonObject(row)) throw new UserFacingError(M.badRecord);
-      for (const key in row) if (!isCell(row[key]!)) throw new UserFacingError(M.badRecord);
+      if (nested !== undefined) {
+        if (nested.has(row)) throw new UserFacingError(M.badRecord);
+      } else {
+        for (const key in row) if (!isCell(row[key]!)) throw new UserFacingError(M.badRecord);
+      }
       if (isModule) {
         const id = row["id"];
         if (typeof id !== "string" || seen.has(id)) throw new UserFacingError(M.duplicateId);
@@ -168,14 +179,39 @@ export async function validateDocument(
   // and its file decoded; a row's failure is reported only once the rows
   // before it have passed, so the first broken row wins as in a plain loop.
   let pending: Promise<void> | null = null;
-  for (const row of tables["attachments"] as JsonObject[]) {
-    const check = checkAttachment(row, files);
+  const attachments = tables["attachments"] as JsonObject[];
+  for (let i = 0; i < attachments.length; i++) {
+    const check = i < ahead.length ? ahead[i]! : checkAttachment(attachments[i]!, files);
     // Marked as handled: when an earlier row fails, this outcome is dropped.
     check.catch(() => undefined);
     if (pending !== null) await pending;
     pending = check;
   }
   if (pending !== null) await pending;
+}
+
+/** How much Base64 text the checks begun before the rows are checked may decode at once. */
+const AHEAD_TEXT = 16 * 1024 * 1024;
+
+/**
+ * The checks of the first attachment rows, begun at once (as many as fit
+ * in `AHEAD_TEXT`), each marked as handled; stops at a row that is no object,
+ * which the row checks then refuse.
+ */
+function checksAhead(rows: JsonValue | undefined, files: JsonObject): Promise<void>[] {
+  const checks: Promise<void>[] = [];
+  if (!Array.isArray(rows)) return checks;
+  let text = 0;
+  for (const row of rows) {
+    if (!isJsonObject(row)) break;
+    const encoded = files[textForm(row["id"])];
+    text += typeof encoded === "string" ? encoded.length : 0;
+    if (checks.length > 0 && text > AHEAD_TEXT) break;
+    const check = checkAttachment(row, files);
+    check.catch(() => undefined);
+    checks.push(check);
+  }
+  return checks;
 }
 
 /** The checks of one attachment row: its synchronous ones at once, the digest as it completes. */

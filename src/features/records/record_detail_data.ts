@@ -5,6 +5,7 @@
  * checked against a real database.
  */
 import { UserFacingError } from "../../base/errors";
+import { exactSum, numericSum, readExactSum, readNumericSum } from "../../core/database/exact_sum";
 import type { Row } from "../../core/database/velm_database";
 import { daysBetween, readIsoDate, startOfDay } from "../../core/local_day";
 import { moduleMap, type ModuleSpec } from "../../core/models/catalog";
@@ -122,14 +123,14 @@ async function one(repository: DetailRepository, sql: string, args: readonly (st
 }
 
 const SERIES = "SELECT COUNT(*) total,COALESCE(SUM(e.watched),0) watched FROM episodes e JOIN seasons s ON e.season_id=s.id WHERE s.series_id=? AND e.deleted_at IS NULL AND s.deleted_at IS NULL";
-const WORKOUT = "SELECT COALESCE(SUM(s.weight*s.reps),0) volume FROM workout_sets s JOIN workout_exercises e ON s.workout_exercise_id=e.id WHERE e.workout_id=? AND s.deleted_at IS NULL AND e.deleted_at IS NULL";
+const WORKOUT = `SELECT ${numericSum("s.weight*s.reps", "volume")} FROM workout_sets s JOIN workout_exercises e ON s.workout_exercise_id=e.id WHERE e.workout_id=? AND s.deleted_at IS NULL AND e.deleted_at IS NULL`;
 const EXERCISE_WEIGHT = "SELECT s.weight weight FROM workout_sets s JOIN workout_exercises e ON s.workout_exercise_id=e.id WHERE e.exercise_id=? AND s.deleted_at IS NULL AND e.deleted_at IS NULL ORDER BY CAST(s.weight AS REAL) DESC LIMIT 1";
 const EXERCISE_VOLUME = "SELECT MAX(s.weight*s.reps) volume FROM workout_sets s JOIN workout_exercises e ON s.workout_exercise_id=e.id WHERE e.exercise_id=? AND s.deleted_at IS NULL AND e.deleted_at IS NULL";
 const HABIT_LOGS = "SELECT * FROM habit_logs WHERE habit_id=? AND deleted_at IS NULL ORDER BY date";
-const VEHICLE_EXPENSES = "SELECT COALESCE(SUM(amount),0) total FROM vehicle_expenses WHERE vehicle_id=? AND deleted_at IS NULL";
-const VEHICLE_SERVICES = "SELECT COALESCE(SUM(cost),0) total FROM vehicle_services WHERE vehicle_id=? AND deleted_at IS NULL";
-const TRIP = "SELECT COALESCE(SUM(cost),0) total FROM trip_places WHERE trip_id=? AND deleted_at IS NULL";
-const LEARNING = "SELECT COALESCE(SUM(hours),0) total FROM learning_sessions WHERE learning_id=? AND deleted_at IS NULL";
+const VEHICLE_EXPENSES = `SELECT ${exactSum("amount", "total")} FROM vehicle_expenses WHERE vehicle_id=? AND deleted_at IS NULL`;
+const VEHICLE_SERVICES = `SELECT ${exactSum("cost", "total")} FROM vehicle_services WHERE vehicle_id=? AND deleted_at IS NULL`;
+const TRIP = `SELECT ${exactSum("cost", "total")} FROM trip_places WHERE trip_id=? AND deleted_at IS NULL`;
+const LEARNING = `SELECT ${numericSum("hours", "total")} FROM learning_sessions WHERE learning_id=? AND deleted_at IS NULL`;
 const MILESTONES = "SELECT COUNT(*) total,COALESCE(SUM(completed),0) done FROM goal_milestones WHERE goal_id=? AND deleted_at IS NULL";
 const LATEST_PRICE = "SELECT price FROM investment_prices WHERE investment_id=? AND deleted_at IS NULL ORDER BY date DESC,created_at DESC LIMIT 1";
 const PRICE_TREND = "SELECT date,price value FROM investment_prices WHERE investment_id=? AND deleted_at IS NULL ORDER BY date DESC,created_at DESC LIMIT 365";
@@ -271,7 +272,7 @@ export async function moduleSummary(
       break;
     }
     case "workouts":
-      rows.push(["Volume latihan", `${sqlNumberText((await one(repository, WORKOUT, [id])).volume)} kg`]);
+      rows.push(["Volume latihan", `${sqlNumberText(readNumericSum(await one(repository, WORKOUT, [id]), "volume"))} kg`]);
       break;
     case "exercises": {
       const weight = (await one(repository, EXERCISE_WEIGHT, [id])).weight;
@@ -300,20 +301,20 @@ export async function moduleSummary(
       break;
     }
     case "vehicles": {
-      const expenses = integerOf((await one(repository, VEHICLE_EXPENSES, [id])).total);
-      const services = integerOf((await one(repository, VEHICLE_SERVICES, [id])).total);
+      const expenses = readExactSum(await one(repository, VEHICLE_EXPENSES, [id]), "total");
+      const services = readExactSum(await one(repository, VEHICLE_SERVICES, [id]), "total");
       rows.push(["Biaya kepemilikan (tercatat)", money(integerOf(record.purchase_price) + expenses + services)]);
       break;
     }
     case "trips": {
-      rows.push(["Pengeluaran perjalanan", money(integerOf((await one(repository, TRIP, [id])).total))]);
+      rows.push(["Pengeluaran perjalanan", money(readExactSum(await one(repository, TRIP, [id]), "total"))]);
       const start = readIsoDate(text(record.start_date).slice(0, 10));
       const end = readIsoDate(text(record.end_date).slice(0, 10));
       if (start !== null && end !== null) rows.push(["Durasi", `${daysBetween(start, end) + 1} hari`]);
       break;
     }
     case "learning_items":
-      rows.push(["Jam belajar", `${sqlNumberText((await one(repository, LEARNING, [id])).total)} jam`]);
+      rows.push(["Jam belajar", `${sqlNumberText(readNumericSum(await one(repository, LEARNING, [id]), "total"))} jam`]);
       break;
     case "personal_goals": {
       const row = await one(repository, MILESTONES, [id]);

@@ -158,6 +158,50 @@ const cases: [string, Seed, [string, string][]][] = [
     [["Biaya kepemilikan (tercatat)", "IDR 11000"]],
   ],
   [
+    "a vehicle whose costs sum past 64 bits",
+    async (s) => {
+      const vehicle = await s("vehicles", { name: "V", purchase_price: 9_000_000_000_000_000_000n });
+      await s("vehicle_expenses", { title: "E", vehicle_id: vehicle, amount: 9_000_000_000_000_000_000n, date: "2025-01-02" });
+      await s("vehicle_expenses", { title: "F", vehicle_id: vehicle, amount: 9_000_000_000_000_000_000n, date: "2025-01-03" });
+      await s("vehicle_services", { title: "S", vehicle_id: vehicle, date: "2025-01-03", cost: 9_000_000_000_000_000_000n });
+      await s("vehicle_services", { title: "T", vehicle_id: vehicle, date: "2025-01-04", cost: 1n });
+      return ["vehicles", vehicle];
+    },
+    [["Biaya kepemilikan (tercatat)", "IDR 36000000000000000001"]],
+  ],
+  [
+    "a trip whose places cost past 64 bits",
+    async (s) => {
+      const trip = await s("trips", { name: "T", currency: "IDR", start_date: "2025-01-01", end_date: "2025-01-01" });
+      await s("trip_places", { name: "P", trip_id: trip, cost: 9_000_000_000_000_000_000n });
+      await s("trip_places", { name: "Q", trip_id: trip, cost: 9_000_000_000_000_000_000n });
+      return ["trips", trip];
+    },
+    [["Pengeluaran perjalanan", "IDR 18000000000000000000"], ["Durasi", "1 hari"]],
+  ],
+  [
+    "learning hours past 64 bits",
+    async (s) => {
+      const item = await s("learning_items", { title: "L" });
+      await s("learning_sessions", { title: "1", learning_id: item, date: "2025-01-01", hours: "9000000000000000000" });
+      await s("learning_sessions", { title: "2", learning_id: item, date: "2025-01-02", hours: "9000000000000000000" });
+      return ["learning_items", item];
+    },
+    [["Jam belajar", "18000000000000000000 jam"]],
+  ],
+  [
+    "a workout volume past 64 bits",
+    async (s) => {
+      const workout = await s("workouts", { title: "W", date: "2025-01-15" });
+      const exercise = await s("exercises", { name: "Squat" });
+      const line = await s("workout_exercises", { title: "L", workout_id: workout, exercise_id: exercise });
+      await s("workout_sets", { title: "1", workout_exercise_id: line, weight: "3000000000000000000", reps: 3n });
+      await s("workout_sets", { title: "2", workout_exercise_id: line, weight: "1000000000000000000", reps: 1n });
+      return ["workouts", workout];
+    },
+    [["Volume latihan", "10000000000000000000 kg"]],
+  ],
+  [
     "learning hours of a real sum",
     async (s) => {
       const item = await s("learning_items", { title: "L" });

@@ -23,6 +23,8 @@ const scope = globalThis as unknown as WorkerScope;
 
 let sqlite3: Promise<Sqlite3Static> | null = null;
 let pool: SAHPoolUtil | null = null;
+/** The pool's installation, begun as soon as SQLite has loaded. */
+let installing: Promise<SAHPoolUtil> | null = null;
 let locked = false;
 
 /**
@@ -86,17 +88,31 @@ async function open(file: string): Promise<Engine> {
     module = await sqlite3;
   } catch (error) {
     sqlite3 = null;
+    installing = null;
     throw error;
   }
-  pool ??= await installPool(module);
+  if (pool === null) {
+    installing ??= installPool(module);
+    try {
+      pool = await installing;
+    } catch (error) {
+      // Tried afresh at the next opening, as when nothing was installed ahead.
+      installing = null;
+      throw error;
+    }
+  }
   return wasmEngine(module, new pool.OpfsSAHPoolDb(file.startsWith("/") ? file : `/${file}`));
 }
 
 // Fetching and compiling the WASM build takes most of a cold start: it
 // begins as soon as the worker runs, while the page still sends its first
-// statement and the lock is taken.
+// statement and the lock is taken; then the pool takes its file handles, so
+// that a worker started ahead of the first statement has both done by then.
+// (In a second tab that installation only waits and fails like the lock.)
 sqlite3 = sqlite3InitModule();
 sqlite3.catch(() => undefined);
+installing = sqlite3.then(installPool);
+installing.catch(() => undefined);
 
 const handle = createWorkerHandler(
   open,

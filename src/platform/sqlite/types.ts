@@ -73,5 +73,13 @@ export interface SqliteConnection {
 /** The platform entry point: a connection for the given database file. Nothing is opened yet. */
 export type OpenSqlite = (file: string) => SqliteConnection;
 
+/**
+ * Starts the database engine ahead of the first connection, where starting
+ * it takes long (loading and compiling SQLite WASM, taking the browser's
+ * file handles): the next `openSqlite` then uses the engine already started.
+ * Calling it again before that connection changes nothing.
+ */
+export type StartSqlite = () => void;
+
 /** Asks the platform to keep the app's storage from eviction; answers whether it agreed. */
 export type RequestPersistentStorage = () => Promise<boolean>;
