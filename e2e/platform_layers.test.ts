@@ -15,6 +15,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { testJpeg, testPng } from "../src/platform/image/test_images";
 import { SECURE_STORE_MESSAGES } from "../src/platform/secure_store/types";
 import { VAULT_MESSAGES } from "../src/core/security/vault";
+import { COMPRESSION_EXPECTED } from "../src/platform/compression/compression_contract";
 import { startHarness, type Harness } from "./harness";
 
 const pageRoot = path.join(path.dirname(fileURLToPath(import.meta.url)), "platform_page");
@@ -215,7 +216,44 @@ describe("the shared Base64 decoder in the browser", () => {
   });
 });
 
+describe("the shared Base64 encoder in the browser", () => {
+  it("encodes with the browser's own encoder exactly as with the shared table, across its slices", async () => {
+    const slice = 3 << 20;
+    const lengths = [0, 1, 2, 3, 4, 5, 70, slice - 1, slice, slice + 1, slice + 2, 2 * slice + 4];
+    const result = await page.evaluate((list) => window.platform.base64Encoders(list), lengths);
+    expect(result).toEqual({ native: true, same: lengths.map(() => true) });
+  });
+});
+
+describe("reading a picked file", () => {
+  // One read, equal slices read at once, and slices of a fixed size for large files.
+  it.each([1_000, 20_000_001, 70_000_003])("reads all %i bytes of the file in order", async (size) => {
+    expect(await page.evaluate((n) => window.platform.pickMadeFile(n), size)).toEqual({
+      name: "cadangan.orvane",
+      size,
+      length: size,
+      same: true,
+    });
+  });
+});
+
+describe("gzip in the browser's compression worker", () => {
+  it("keeps the compression layer's contract", async () => {
+    expect(await page.evaluate(() => window.platform.compressionContract())).toEqual(COMPRESSION_EXPECTED);
+  });
+});
+
 describe("the vault over the browser's secure store", () => {
+  it("seals and opens data of megabytes with WebCrypto's bytes off the page's thread", async () => {
+    expect(await page.evaluate(() => window.platform.vaultLargeData("tessaly_e2e_vault_large"))).toEqual({
+      openedHere: true,
+      openedThere: true,
+      dataKey: true,
+      view: true,
+      flipped: { error: "AuthenticationError", message: VAULT_MESSAGES.authentication },
+    });
+  });
+
   it("seals and opens texts and files, checks the PIN, and keeps both the data key and the failure count across a reload", async () => {
     const name = "tessaly_e2e_vault";
     const result = await page.evaluate(([n]) => window.platform.vaultRun(n, "246810", "135790"), [name] as const);

@@ -10,7 +10,19 @@ import { pngThumbnail } from "#platform/image";
 import { openFile } from "#platform/open_file";
 import { openSecureStore } from "#platform/secure_store";
 import { createVault, STORE_KEYS, VAULT_MESSAGES } from "../../src/core/security/vault";
-import { BASE64_MESSAGE, decodeBase64, decodeBase64Table } from "../../src/base/bytes";
+import * as compression from "#platform/compression";
+import { documents } from "#platform/documents";
+import { compressionOutcomes } from "../../src/platform/compression/compression_contract";
+import {
+  base64Ascii,
+  base64AsciiTable,
+  base64Length,
+  BASE64_MESSAGE,
+  decodeBase64,
+  decodeBase64Table,
+  encodeBase64,
+  sha256Hex,
+} from "../../src/base/bytes";
 import { MAX_JSON_DEPTH, parseJson, stringifyJson } from "../../src/core/lossless_json";
 
 /** A failure as plain data: its class name and message. */
@@ -257,6 +269,37 @@ async function thumbnail(values: readonly number[], maxWidth: number) {
   }
 }
 
+/**
+ * Data of megabytes sealed and opened by the vault (in the crypto worker)
+ * against WebCrypto on the page's thread with the same key, a view into a
+ * larger buffer among them, and a flipped byte refused.
+ */
+async function vaultLargeData(name: string) {
+  const vault = await createVault({ storage: await openSecureStore({ name }), iterations: 1_000 });
+  await vault.initialize();
+  const raw = crypto.getRandomValues(new Uint8Array(32));
+  const key = await crypto.subtle.importKey("raw", raw, "AES-GCM", false, ["encrypt", "decrypt"]);
+  const large = new Uint8Array(3_000_001);
+  for (let at = 0; at < large.length; at += 65_536) crypto.getRandomValues(large.subarray(at, Math.min(large.length, at + 65_536)));
+  const same = (a: Uint8Array, b: Uint8Array) => a.length === b.length && a.every((byte, i) => byte === b[i]);
+  const sealed = await vault.encryptBytes(large, { key: raw });
+  const openedHere = new Uint8Array(await crypto.subtle.decrypt({ name: "AES-GCM", iv: sealed.subarray(0, 12) }, key, sealed.subarray(12)));
+  const nonce = crypto.getRandomValues(new Uint8Array(12));
+  const sealedHere = new Uint8Array(12 + large.length + 16);
+  sealedHere.set(nonce);
+  sealedHere.set(new Uint8Array(await crypto.subtle.encrypt({ name: "AES-GCM", iv: nonce }, key, large)), 12);
+  const view = large.subarray(7, 7 + 2_000_000);
+  const flipped = Uint8Array.from(sealed);
+  flipped[1_000_000]! ^= 1;
+  return {
+    openedHere: same(openedHere, large),
+    openedThere: same(await vault.decryptBytes(sealedHere, { key: raw }), large),
+    dataKey: same(await vault.decryptBytes(await vault.encryptBytes(large)), large),
+    view: same(await vault.decryptBytes(await vault.encryptBytes(view)), view),
+    flipped: await failure(() => vault.decryptBytes(flipped, { key: raw })),
+  };
+}
+
 async function vaultRun(name: string, pin: string, wrongPin: string) {
   const storage = await openSecureStore({ name });
   const vault = await createVault({ storage, iterations: 1_000 });
@@ -447,7 +490,57 @@ function base64Decoders(texts: readonly string[]) {
   };
 }
 
+/**
+ * The shared Base64 encoder (the browser's own `toBase64`, a few megabytes
+ * at a time) against the module's own table, at lengths around the padding
+ * and the slices: for each length, whether both wrote the same text.
+ */
+function base64Encoders(lengths: readonly number[]) {
+  return {
+    native: typeof (Uint8Array.prototype as { toBase64?: unknown }).toBase64 === "function",
+    same: lengths.map((length) => {
+      const bytes = new Uint8Array(length).map((_, i) => (i * 131 + length) & 255);
+      const table = base64AsciiTable(bytes, new Uint8Array(base64Length(length) + 3), 3);
+      const runtime = base64Ascii(bytes, new Uint8Array(base64Length(length) + 3), 3);
+      const text = encodeBase64(bytes);
+      return table.every((byte, i) => byte === runtime[i]) && text === new TextDecoder("latin1").decode(table.subarray(3));
+    }),
+  };
+}
+
+/**
+ * A file of `size` random bytes made in the page and chosen in the document
+ * picker's file input (set as a user's choice would set it: the file list,
+ * then "change"): the name and length the picker told, its bytes' length and
+ * whether their SHA-256 is the made file's.
+ */
+async function pickMadeFile(size: number) {
+  const made = new Uint8Array(size);
+  for (let at = 0; at < size; at += 65_536) crypto.getRandomValues(made.subarray(at, Math.min(size, at + 65_536)));
+  const file = new File([made], "cadangan.orvane");
+  const observer = new MutationObserver(() => {
+    const input = document.querySelector<HTMLInputElement>("input[type=file]");
+    if (input === null) return;
+    observer.disconnect();
+    const chosen = new DataTransfer();
+    chosen.items.add(file);
+    input.files = chosen.files;
+    input.dispatchEvent(new Event("change"));
+  });
+  observer.observe(document.body, { childList: true });
+  const picked = await documents.pick();
+  if (picked === null) return null;
+  const bytes = await picked.bytes();
+  return { name: picked.name, size: picked.size, length: bytes.length, same: (await sha256Hex(bytes)) === (await sha256Hex(made)) };
+}
+
+/** The compression layer's contract, run through its worker. */
+const compressionContract = () => compressionOutcomes(compression);
+
 const platform = {
+  base64Encoders,
+  compressionContract,
+  pickMadeFile,
   deriveResponsiveness,
   base64Decoders,
   jsonDepth,
@@ -458,6 +551,7 @@ const platform = {
   secureStoreTamper,
   thumbnail,
   vaultRun,
+  vaultLargeData,
   vaultAfterReload,
   biometric,
   handOver,

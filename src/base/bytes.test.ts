@@ -1,5 +1,8 @@
 import { describe, expect, it } from "vitest";
 import {
+  base64Ascii,
+  base64AsciiTable,
+  base64Length,
   BASE64_MESSAGE,
   concatBytes,
   decodeBase64,
@@ -68,6 +71,21 @@ describe("Base64", () => {
     // A short text comes back in an array of its own, not a view of a shared pool.
     const bytes = decodeBase64("AAEC");
     expect(bytes.buffer.byteLength).toBe(3);
+  });
+
+  it("encodes with the runtime's encoder exactly as with its own table, in place and across its slices", () => {
+    const slice = 3 << 20;
+    const lengths = [0, 1, 2, 3, 4, 5, 68, 69, 70, slice - 1, slice, slice + 1, slice + 2, 2 * slice + 4];
+    for (const length of lengths) {
+      const bytes = new Uint8Array(length).map((_, i) => (i * 131 + length) & 255);
+      const table = base64AsciiTable(bytes, new Uint8Array(base64Length(length) + 7), 5);
+      expect(Buffer.from(base64Ascii(bytes, new Uint8Array(base64Length(length) + 7), 5)).equals(Buffer.from(table)), `${length}`).toBe(true);
+      expect(encodeBase64(bytes) === Buffer.from(table.subarray(5, table.length - 2)).toString("latin1"), `${length}`).toBe(true);
+      // A view into a larger buffer encodes only its own bytes.
+      expect(encodeBase64(new Uint8Array([9, ...bytes.subarray(0, 70), 9]).subarray(1, 1 + Math.min(70, length)))).toBe(
+        Buffer.from(bytes.subarray(0, 70)).toString("base64"),
+      );
+    }
   });
 
   it("writes many values at once as it writes each one", () => {

@@ -23,8 +23,9 @@ const latin1 = new TextDecoder("latin1");
 
 /** Base64 (standard alphabet, with padding) of the bytes. */
 export function encodeBase64(bytes: Uint8Array): string {
+  if (runtimeBase64Text !== null) return runtimeBase64Text(bytes);
   // Every output byte is ASCII, so Latin-1 decoding is the identity.
-  return latin1.decode(base64Ascii(bytes, new Uint8Array(base64Length(bytes.length)), 0));
+  return latin1.decode(base64AsciiTable(bytes, new Uint8Array(base64Length(bytes.length)), 0));
 }
 
 /**
@@ -43,7 +44,7 @@ export function encodeBase64Each(list: readonly Uint8Array[], prefix = ""): stri
     for (let k = 0; k < prefix.length; k++) ascii[at + k] = prefix.charCodeAt(k);
     at += prefix.length;
     const bytes = list[i]!;
-    base64Ascii(bytes, ascii, at);
+    base64AsciiTable(bytes, ascii, at);
     at += base64Length(bytes.length);
     ends[i] = at;
   }
@@ -61,8 +62,27 @@ export function base64Length(byteCount: number): number {
   return Math.ceil(byteCount / 3) * 4;
 }
 
-/** Writes the Base64 of the bytes as ASCII codes into `out` at `offset`; answers `out`. */
+/** Bytes per slice that the runtime's encoder writes at once: a multiple of 3, so the slices' texts join up. */
+const ASCII_SLICE = 3 << 20;
+
+/**
+ * Writes the Base64 of the bytes as ASCII codes into `out` at `offset`;
+ * answers `out`. The runtime's encoder writes it a few megabytes at a time,
+ * several times faster than the table on large inputs, with the same bytes.
+ */
 export function base64Ascii(bytes: Uint8Array, out: Uint8Array, offset: number): Uint8Array {
+  if (runtimeBase64Text === null) return base64AsciiTable(bytes, out, offset);
+  let o = offset;
+  for (let at = 0; at < bytes.length; at += ASCII_SLICE) {
+    const text = runtimeBase64Text(bytes.subarray(at, at + ASCII_SLICE));
+    encoder.encodeInto(text, out.subarray(o, o + text.length));
+    o += text.length;
+  }
+  return out;
+}
+
+/** `base64Ascii` with this module's own table, for runtimes without an encoder of their own. */
+export function base64AsciiTable(bytes: Uint8Array, out: Uint8Array, offset: number): Uint8Array {
   const n = bytes.length;
   let o = offset;
   let i = 0;
@@ -202,6 +222,27 @@ function zeroTail(text: string): boolean {
 }
 
 const runtimeBase64 = runtimeDecoder();
+
+interface NativeToBase64 {
+  toBase64?: (this: Uint8Array) => string;
+}
+
+/**
+ * The runtime's own Base64 encoder (standard alphabet, with padding), or
+ * null: the standard `Uint8Array.prototype.toBase64` (browsers), else Node's
+ * `Buffer`. Either gives exactly this module's table's text.
+ */
+function runtimeEncoder(): ((bytes: Uint8Array) => string) | null {
+  const toBase64 = (Uint8Array.prototype as NativeToBase64).toBase64;
+  if (typeof toBase64 === "function") return (bytes) => toBase64.call(bytes);
+  const buffer = (globalThis as { Buffer?: { from(buffer: ArrayBufferLike, offset: number, length: number): NodeBuffer } }).Buffer;
+  if (buffer !== undefined && typeof buffer.from === "function") {
+    return (bytes) => buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString("base64");
+  }
+  return null;
+}
+
+const runtimeBase64Text = runtimeEncoder();
 
 /**
  * Decodes strict Base64: standard alphabet, length a multiple of four, "="

@@ -152,6 +152,28 @@ describe("lossless JSON", () => {
   });
 });
 
+describe("lossless JSON: long texts", () => {
+  // Long texts without escapes skip the engine's writer; each kind of escape must still take it.
+  const long = "QUJD".repeat(2000);
+  it.each([
+    ["plain", long],
+    ["a quote", `${long}"`],
+    ["a backslash", `\\${long}`],
+    ["a control character", `${long}\u0001${long}`],
+    ["a line break", `${long}\n`],
+    ["a surrogate pair", `${long}😀`],
+    ["a lone high surrogate", `${long}\ud83d`],
+    ["a lone low surrogate", `\ude00${long}`],
+    ["a line separator", `${long}\u2028`],
+    ["just below the length", "é".repeat(4095)],
+  ])("writes a long text with %s as JSON.stringify does", (_case, text) => {
+    expect(stringifyJson(text)).toBe(JSON.stringify(text));
+    expect(stringifyJson({ files: { a: text }, rows: [text] })).toBe(JSON.stringify({ files: { a: text }, rows: [text] }));
+    expect([...stringifyJsonPieces({ files: { a: text } }, 3)].join("")).toBe(JSON.stringify({ files: { a: text } }));
+    expect(stringifyJson(new Map([["a", text]]) as never)).toBe(JSON.stringify({ a: text }));
+  });
+});
+
 describe("lossless JSON: what no reader may let through", () => {
   // The big integer sends a text to the exact tokenizer; without it the engine's parser reads it.
   const paths: [string, (inner: string) => string][] = [

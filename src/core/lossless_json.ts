@@ -343,6 +343,7 @@ export type JsonWritable =
  * rather than turning silently into null or "{}".
  */
 export function stringifyJson(value: JsonWritable): string {
+  if (typeof value === "string") return quoted(value);
   const rows = flatRowsText(value);
   if (rows !== null) return rows;
   const fast = nativeStringify(value);
@@ -476,10 +477,20 @@ function nativeStringify(value: JsonWritable): string | null {
   return text.replace(new RegExp(`"${marker}(-?\\d+)"`, "g"), "$1");
 }
 
+/** Texts from this length are quoted without being copied when nothing in them needs an escape. */
+const LONG_TEXT = 4096;
+/** What `JSON.stringify` escapes in a text: quote, backslash, control characters and (lone) surrogates. */
+const ESCAPED = /["\\\u0000-\u001f\ud800-\udfff]/;
+
+/** `JSON.stringify` of the text. A long text without escapes (a file's Base64) is only put in quotes, which costs a fraction. */
+function quoted(text: string): string {
+  return text.length >= LONG_TEXT && !ESCAPED.test(text) ? `"${text}"` : JSON.stringify(text);
+}
+
 function write(value: unknown, out: string[]): void {
   switch (typeof value) {
     case "string":
-      out.push(JSON.stringify(value));
+      out.push(quoted(value));
       return;
     case "bigint":
       out.push(value.toString());

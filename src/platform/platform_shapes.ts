@@ -9,6 +9,8 @@ import type * as AppFilesBrowser from "./app_files/browser";
 import type * as AppFilesNode from "./app_files/node";
 import type * as BiometricBrowser from "./biometric/browser";
 import type * as BiometricNode from "./biometric/node";
+import type * as CompressionBrowser from "./compression/browser";
+import type * as CompressionNode from "./compression/node";
 import type * as CryptoBrowser from "./crypto/browser";
 import type * as CryptoNode from "./crypto/node";
 import type * as DocumentsBrowser from "./documents/browser";
@@ -48,6 +50,7 @@ export type Agrees<T extends true> = T;
 export type PlatformShapes = [
   Agrees<SameShape<typeof AppFilesBrowser, typeof AppFilesNode>>,
   Agrees<SameShape<typeof BiometricBrowser, typeof BiometricNode>>,
+  Agrees<SameShape<typeof CompressionBrowser, typeof CompressionNode>>,
   Agrees<SameShape<typeof CryptoBrowser, typeof CryptoNode>>,
   Agrees<SameShape<typeof DocumentsBrowser, typeof DocumentsNode>>,
   Agrees<SameShape<typeof HttpBrowser, typeof HttpNode>>,

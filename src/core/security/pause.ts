@@ -45,3 +45,17 @@ export async function pause(milliseconds = 1): Promise<void> {
   do await yieldOnce();
   while (performance.now() < until);
 }
+
+/**
+ * A turn for the thread's other work once `budget` milliseconds of work have
+ * passed since the last one: a loop over items of very different cost awaits
+ * it after each item, and pauses only about every `budget` milliseconds.
+ */
+export function turns(budget = 16): () => Promise<void> {
+  let last = performance.now();
+  return async () => {
+    if (performance.now() - last < budget) return;
+    await pause(0);
+    last = performance.now();
+  };
+}

@@ -10,7 +10,7 @@
  */
 import { createBiometric, type BiometricAuthenticator } from "#platform/biometric";
 import { primitives } from "#platform/crypto";
-import type { AesGcmSeal, CryptoPrimitives } from "../../platform/crypto/types";
+import type { AesGcmSeal, CryptoPrimitives, LargeAesGcm } from "../../platform/crypto/types";
 import { openSecureStore, type SecureStore } from "#platform/secure_store";
 import { InvariantError, UserFacingError } from "../../base/errors";
 import { localDateTimeText, readIsoDateTime } from "../local_day";
@@ -44,6 +44,8 @@ export const STORE_KEYS = {
 
 export const DERIVE_ITERATIONS = 210_000;
 export const NONCE_LENGTH = 12;
+/** Data from this many bytes is sealed and opened off the page's thread where the platform can. */
+const LARGE_DATA = 1 << 20;
 export const TAG_LENGTH = 16;
 const SEALED_PREFIX = "enc:";
 const PIN_PATTERN = /^\d{6,12}$/;
@@ -217,11 +219,16 @@ export class Vault {
     return decodeUtf8(await this.decryptBytes(decodeBase64(text.slice(SEALED_PREFIX.length))), { keepBom: true });
   }
 
+  /** WebCrypto, or for data of megabytes the platform's calls off this thread where it has them. */
+  private aesGcm(length: number): Pick<SubtleCrypto, "encrypt" | "decrypt"> | LargeAesGcm {
+    return length >= LARGE_DATA && this.crypto.largeAesGcm !== null ? this.crypto.largeAesGcm : this.crypto.subtle;
+  }
+
   /** Seals with `key` when given, else with the data key: nonce ‖ ciphertext ‖ tag. */
   async encryptBytes(bytes: Uint8Array, options: { key?: Uint8Array } = {}): Promise<Uint8Array<ArrayBuffer>> {
     const key = await this.aesKey(options.key);
     const nonce = this.random(NONCE_LENGTH);
-    const sealed = await this.crypto.subtle.encrypt(
+    const sealed = await this.aesGcm(bytes.length).encrypt(
       { name: "AES-GCM", iv: nonce, tagLength: TAG_LENGTH * 8 },
       key,
       bytes as Uint8Array<ArrayBuffer>,
@@ -234,7 +241,7 @@ export class Vault {
     if (data.length < NONCE_LENGTH + TAG_LENGTH) throw new ArgumentError("data", VAULT_MESSAGES.shortSealed);
     const key = await this.aesKey(options.key);
     try {
-      const plain = await this.crypto.subtle.decrypt(
+      const plain = await this.aesGcm(data.length).decrypt(
         { name: "AES-GCM", iv: data.subarray(0, NONCE_LENGTH) as Uint8Array<ArrayBuffer>, tagLength: TAG_LENGTH * 8 },
         key,
         data.subarray(NONCE_LENGTH) as Uint8Array<ArrayBuffer>,

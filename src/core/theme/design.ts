@@ -17,7 +17,7 @@ import "@fontsource/manrope/400.css";
 import "@fontsource/manrope/500.css";
 import "@fontsource/manrope/600.css";
 import "@fontsource/manrope/700.css";
-import { alpha, createTheme, type CSSProperties, type Theme, type ThemeOptions } from "@mui/material/styles";
+import { alpha, createTheme, keyframes, type CSSProperties, type Theme, type ThemeOptions } from "@mui/material/styles";
 
 export type Brightness = "light" | "dark";
 
@@ -537,11 +537,40 @@ function componentStyles(mode: Brightness, roles: ColorRoles, dense: boolean): T
       styleOverrides: {
         root: { borderRadius: 3, backgroundColor: roles.surfaceContainerHighest },
         bar: { borderRadius: 3, backgroundColor: roles.primary },
+        bar1: ({ ownerState }) => (movingBars(ownerState.variant) ? movingBar(firstBarMotion) : {}),
+        bar2: ({ ownerState }) => (movingBars(ownerState.variant) ? movingBar(secondBarMotion) : {}),
       },
     },
     MuiCircularProgress: { defaultProps: { color: "primary" } },
   };
 }
+
+/*
+ * The indeterminate bar's two segments as MUI moves them, one edge after the
+ * other (left -35% → 100%, right 100% → -90%; left -200% → 107%, right 100%
+ * → -8%), but as a transform of a full-width bar: its left edge and width
+ * change exactly as the edges did, and the browser runs it on the compositor
+ * instead of laying out and painting the page in every frame of a long job.
+ */
+const firstBarMotion = keyframes`
+  0% { transform: translateX(-35%) scaleX(0.35); }
+  60%, 100% { transform: translateX(100%) scaleX(0.9); }
+`;
+const secondBarMotion = keyframes`
+  0% { transform: translateX(-200%) scaleX(2); }
+  60%, 100% { transform: translateX(107%) scaleX(0.01); }
+`;
+
+const movingBars = (variant: string | undefined) => variant === undefined || variant === "indeterminate" || variant === "query";
+
+/** MUI's own duration, easing and delay stay; only what moves changes. */
+const movingBar = (motion: ReturnType<typeof keyframes>) => ({
+  left: 0,
+  right: "auto",
+  width: "100%",
+  transformOrigin: "left",
+  animationName: `${motion}`,
+});
 
 function buildTheme(mode: Brightness, dense: boolean): Theme {
   const roles = colorRoles(mode);

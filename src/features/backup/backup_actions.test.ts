@@ -207,6 +207,44 @@ describe("restore", () => {
     expect(await counts()).toEqual(before);
   });
 
+  // Where the platform reads part of a file, the key is derived from the first bytes while the rest is read.
+  it.each<[string, (bytes: Uint8Array, other: Uint8Array) => Partial<PickedDocument>, string | null]>([
+    ["its first bytes", (bytes) => ({ head: async (n) => bytes.subarray(0, n) }), T.restored],
+    ["first bytes that fail to read", () => ({ head: async () => Promise.reject(new Error("head")) }), T.restored],
+    ["first bytes of another start", () => ({ head: async () => encodeUtf8('{"kdf":"x","format":"orvane-encrypted"}') }), T.restored],
+    ["the first bytes of a backup with another salt", (_bytes, other) => ({ head: async (n) => other.subarray(0, n) }), T.restored],
+    [
+      "a whole file that fails to read after its first bytes",
+      (bytes) => ({ head: async (n) => bytes.subarray(0, n), bytes: async () => Promise.reject(new Error("read")) }),
+      FALLBACK_MESSAGE,
+    ],
+  ])("restores a file read with %s as one read whole", async (_case, parts, message) => {
+    await saveAccount(t.store.repository, "Dompet");
+    const other = await createdBackup();
+    const bytes = await createdBackup();
+    await saveAccount(t.store.repository, "Tabungan baru");
+    const before = await counts();
+    documentsDouble.record.picks.push({ ...picked(bytes), ...parts(bytes, other) });
+    answers.password.push(PASSWORD);
+    answers.confirm.push(true);
+    await actions.restore();
+    expect(actions.state).toMatchObject({ busy: false, message });
+    if (message === T.restored) {
+      expect((await t.store.database.query("SELECT name FROM accounts")).map((row) => row.name)).toEqual(["Dompet"]);
+    } else {
+      expect(asked.confirm).toEqual([]);
+      expect(await counts()).toEqual(before);
+    }
+  });
+
+  it("gives a wrong password's sentence for a file read in part first", async () => {
+    const bytes = await createdBackup();
+    documentsDouble.record.picks.push({ ...picked(bytes), head: async (n) => bytes.subarray(0, n) });
+    answers.password.push("kata-sandi-lain");
+    await actions.restore();
+    expect(actions.state.message).toBe("Kata sandi salah atau backup rusak.");
+  });
+
   it("stops before reading when no file is picked or the password is cancelled", async () => {
     await actions.restore();
     documentsDouble.record.picks.push(picked(null, 10));

@@ -14,6 +14,7 @@ import { friendly } from "../../core/widgets/friendly";
 import type { BackupFile, BackupService } from "./backup_service";
 import type { BackupProvider } from "./backup_provider";
 import { exportGroups, writableDocument, type ExportDocument } from "./export_document";
+import { SALT_HEAD_LENGTH } from "./backup_envelope";
 
 export const BACKUP_SCREEN_TEXTS = {
   title: "Data milikmu",
@@ -164,7 +165,7 @@ function pickedSize(file: PickedDocument): number {
 
 /** What the page's work needs of the application state. */
 export interface BackupApp {
-  readonly backup: Pick<BackupService, "exportData" | "csv" | "decode" | "importModule">;
+  readonly backup: Pick<BackupService, "exportData" | "csv" | "decode" | "deriveAhead" | "importModule">;
   readonly backupProvider: BackupProvider;
   readonly attachments: { readonly root: AppFiles };
   readonly repository: { readonly database: { query(sql: string): Promise<readonly Record<string, unknown>[]> } };
@@ -258,7 +259,19 @@ export class BackupActions {
     if (password === undefined || !this.deps.shown()) return;
     await this.run(async () => {
       if (pickedSize(picked) > MAX_RESTORE_BYTES) throw new UserFacingError(T.backupTooLarge);
-      const document = await this.deps.app.backup.decode(await picked.bytes(), password);
+      // While the file is read, its key is derived from the salt in its first
+      // bytes; a failure to read those leaves the key to the decoding, and the
+      // reading of the whole file reports its own failure.
+      const reading = picked.bytes();
+      reading.catch(() => undefined);
+      const early =
+        picked.head === undefined
+          ? undefined
+          : ((await picked.head(SALT_HEAD_LENGTH).then(
+              (head) => this.deps.app.backup.deriveAhead(head, password),
+              () => null,
+            )) ?? undefined);
+      const document = await this.deps.app.backup.decode(await reading, password, undefined, early);
       const message =
         "Backup tanggal " +
         this.deps.app.formatDate(document.created_at) +

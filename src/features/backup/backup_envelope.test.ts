@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { FormatError, UserFacingError } from "../../base/errors";
 import { createVault, type Vault } from "../../core/security/vault";
 import { BACKUP_MESSAGES as M } from "./backup_messages";
-import { decodeBackup, encodeBackup, MAX_DOCUMENT_BYTES, readWrittenEnvelope } from "./backup_envelope";
+import { decodeBackup, encodeBackup, MAX_DOCUMENT_BYTES, readWrittenEnvelope, SALT_HEAD_LENGTH, writtenSalt } from "./backup_envelope";
 import { stringifyJson } from "../../core/lossless_json";
 import { gunzip, gzip, LimitedSink, LimitedTextSink } from "./codec";
 import { decodeBase64, decodeUtf8, encodeBase64 } from "../../base/bytes";
@@ -208,7 +208,7 @@ describe("encrypted backup envelope", () => {
     const file = await encodeBackup(document, PASSWORD, vault);
     const text = new TextDecoder().decode(file);
     const plain = JSON.parse(text);
-    const fast = readWrittenEnvelope(file)!;
+    const fast = (await readWrittenEnvelope(file))!;
     expect(fast.salt).toEqual(decodeBase64(plain.salt));
     expect(fast.sealed).toEqual(decodeBase64(plain.data));
     // Files that the JSON reading may still open or refuse in its own way.
@@ -224,10 +224,64 @@ describe("encrypted backup envelope", () => {
       ["no data at all", text.replace(/,"data":"[^"]*"/, "")],
     ];
     for (const [name, variant] of variants) {
-      expect([name, readWrittenEnvelope(utf8(variant))]).toEqual([name, null]);
+      expect([name, await readWrittenEnvelope(utf8(variant))]).toEqual([name, null]);
     }
     // The escaped one is still a sound file on the plain path.
     expect(await decodeBackup(utf8(variants[1]![1]), PASSWORD, vault)).toEqual(document);
+  });
+
+  it("reads the sealed data of a large file a slice at a time, accepting exactly what the whole text's decoding accepts", async () => {
+    const large = { ...document, files: { "att-1": encodeBase64(randomBytes(3_600_000)) } };
+    const file = await encodeBackup(large, PASSWORD, vault);
+    const start = new TextDecoder().decode(file.subarray(0, 200)).indexOf('"data":"') + 8;
+    const slice = 4 << 20;
+    expect(file.length - 2 - start).toBeGreaterThan(slice);
+    const data = (bytes: Uint8Array) => new TextDecoder().decode(bytes.subarray(start, bytes.length - 2));
+    // Compared as buffers: a deep equality walk over millions of entries takes long.
+    expect(Buffer.from((await readWrittenEnvelope(file))!.sealed).equals(Buffer.from(decodeBase64(data(file))))).toBe(true);
+    const changed = (at: number, ...values: number[]) => {
+      const copy = Uint8Array.from(file);
+      copy.set(values, start + at);
+      return copy;
+    };
+    const variants: [string, Uint8Array][] = [
+      ["padding that ends the first slice", changed(slice - 2, 0x3d, 0x3d)],
+      ["padding inside the second slice", changed(slice + 8, 0x3d)],
+      ["a character of two bytes in the second slice", changed(slice + 8, 0xc3, 0xa9)],
+      ["a character of two bytes across the slices", changed(slice - 1, 0xc3, 0xa9)],
+      ["a character outside the alphabet in the last group", changed(file.length - 3 - start, 0x2d)],
+    ];
+    for (const [name, variant] of variants) {
+      expect([name, await readWrittenEnvelope(variant)]).toEqual([name, null]);
+      expect(() => decodeBase64(data(variant)), name).toThrow(FormatError);
+    }
+    expect(await decodeBackup(file, PASSWORD, vault)).toEqual(large);
+  });
+
+  it("uses a key derived ahead only for the salt the whole file names", async () => {
+    const file = await encodeBackup(document, PASSWORD, vault);
+    const salt = writtenSalt(file.subarray(0, SALT_HEAD_LENGTH))!;
+    expect(salt).toEqual((await readWrittenEnvelope(file))!.salt);
+    const right = vault.derive(PASSWORD, salt);
+    const wrong = vault.derive("kata-sandi-lain", salt);
+    const otherSalt = Uint8Array.from(salt, (byte) => byte ^ 1);
+    const cases: [string, { salt: Uint8Array; key: Promise<Uint8Array> }, string | null][] = [
+      ["its own salt and the password's key", { salt, key: right }, null],
+      ["its own salt and another key", { salt, key: wrong }, M.wrongPassword],
+      ["another salt", { salt: otherSalt, key: wrong }, null],
+    ];
+    for (const [name, early, expected] of cases) {
+      const outcome = await decodeBackup(file, PASSWORD, vault, undefined, undefined, early).then(
+        (decoded) => (expect(decoded, name).toEqual(document), null),
+        (error: Error) => error.message,
+      );
+      expect([name, outcome]).toEqual([name, expected]);
+    }
+    // Other starts name no salt.
+    const text = new TextDecoder().decode(file);
+    for (const start of [text.slice(0, 20), text.replace('"version":1', '"version":2'), text.replace(/"salt":"[^"]*"/, '"salt":"AAAA"')]) {
+      expect([start.slice(0, 80), writtenSalt(utf8(start).subarray(0, SALT_HEAD_LENGTH))]).toEqual([start.slice(0, 80), null]);
+    }
   });
 
   it("passes the sentences of the document check through and wraps its other failures", async () => {

@@ -16,7 +16,7 @@ import { checkStorable, readOnceStore, validateRecord } from "../../core/storage
 import type { ValidationStore } from "../../core/storage/velm_store";
 import { pause } from "../../core/security/pause";
 import { BACKUP_MESSAGES as M, importRowMessage } from "./backup_messages";
-import { decodeBackup, encodeBackup, MAX_BACKUP_BYTES, type EnvelopeTimings } from "./backup_envelope";
+import { decodeBackup, encodeBackup, MAX_BACKUP_BYTES, writtenSalt, type EarlyKey, type EnvelopeTimings } from "./backup_envelope";
 import { decodeBase64, encodeBase64 } from "../../base/bytes";
 import { toCsv } from "./csv";
 import {
@@ -326,8 +326,22 @@ export class BackupService {
     return encodeBackup(writableDocument(document), password, this.vault, timings);
   }
 
+  /**
+   * The key of a backup file derived ahead from its first bytes (at least
+   * `SALT_HEAD_LENGTH` of them), to hand to `decode` while the rest is read;
+   * null when they are not the start of a file this engine writes.
+   */
+  deriveAhead(head: Uint8Array, password: string): EarlyKey | null {
+    const salt = writtenSalt(head);
+    if (salt === null) return null;
+    const key = this.vault.derive(password, salt);
+    // Its failure, if it is used, is decode's; unused, it is dropped.
+    key.catch(() => undefined);
+    return { salt, key };
+  }
+
   /** Opens a backup file: the upgraded, checked full document. */
-  async decode(bytes: Uint8Array, password: string, timings?: EnvelopeTimings): Promise<ExportDocument> {
+  async decode(bytes: Uint8Array, password: string, timings?: EnvelopeTimings, early?: EarlyKey): Promise<ExportDocument> {
     const document = await decodeBackup(
       bytes,
       password,
@@ -338,6 +352,7 @@ export class BackupService {
         return upgraded;
       },
       timings,
+      early,
     );
     return document as unknown as ExportDocument;
   }

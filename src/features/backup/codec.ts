@@ -1,238 +1,32 @@
 /**
  * Byte codecs of the backup engine, sized for documents of 250 MB: gzip
- * through the platform's streams and size-limited sinks. Base64, UTF-8 and
- * SHA-256 are the shared ones of src/base/bytes.
+ * through the platform's streams (src/platform/compression) and sinks that
+ * refuse more than the inflate limit with the backup's own sentence.
+ * Base64, UTF-8 and SHA-256 are the shared ones of src/base/bytes.
  */
-import { type FormatError, UserFacingError } from "../../base/errors";
-import { concatBytes, decodeUtf8 } from "../../base/bytes";
+import { UserFacingError } from "../../base/errors";
+import {
+  LimitedSink as StreamSink,
+  LimitedTextSink as StreamTextSink,
+} from "../../platform/compression/streams";
 import { BACKUP_MESSAGES } from "./backup_messages";
 
-const CHUNK = 1 << 20;
-
-/** Feeds the bytes through a transform stream in 1 MiB chunks while its output is read. */
-async function pump(
-  stream: TransformStream<Uint8Array, Uint8Array>,
-  input: Uint8Array,
-  receive: (chunk: Uint8Array) => void,
-): Promise<void> {
-  const writer = stream.writable.getWriter();
-  const reader = stream.readable.getReader();
-  const feeding = (async () => {
-    for (let at = 0; at < input.length; at += CHUNK) {
-      await writer.write(input.subarray(at, at + CHUNK));
-    }
-    await writer.close();
-  })();
-  // A failure of either side ends both; the first failure is the one reported.
-  feeding.catch(() => undefined);
-  try {
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      receive(value);
-    }
-    await feeding;
-  } catch (error) {
-    await reader.cancel(error).catch(() => undefined);
-    await writer.abort(error).catch(() => undefined);
-    throw error;
-  }
-}
-
-/**
- * Gzip of the bytes through the platform's `CompressionStream`, which is
- * zlib with level 6, a 15-bit window, memory level 8 and the default strategy.
- */
-export async function gzip(bytes: Uint8Array): Promise<Uint8Array<ArrayBuffer>> {
-  const chunks: Uint8Array[] = [];
-  let total = 0;
-  await pump(new CompressionStream("gzip") as TransformStream<Uint8Array, Uint8Array>, bytes, (chunk) => {
-    chunks.push(chunk);
-    total += chunk.length;
-  });
-  return concatBytes(chunks, total);
-}
-
-/**
- * Gzip of bytes that `chunks` yields while the stream compresses: the next
- * chunk is made while the platform compresses the one before, off the main
- * thread. A failure of the iterator ends the stream and is the one reported.
- * The output is the same as `gzip` of all the chunks joined.
- */
-export async function gzipChunks(chunks: Iterable<Uint8Array>): Promise<Uint8Array<ArrayBuffer>> {
-  const stream = new CompressionStream("gzip") as TransformStream<Uint8Array, Uint8Array>;
-  const writer = stream.writable.getWriter();
-  const reader = stream.readable.getReader();
-  const out: Uint8Array[] = [];
-  let total = 0;
-  let feedFailure: { error: unknown } | null = null;
-  const feeding = (async () => {
-    try {
-      for (const chunk of chunks) {
-        await writer.ready;
-        // Not awaited: the write settles once the chunk is compressed, and
-        // the next chunk is made meanwhile. A failed write errors the stream,
-        // which `ready`, `close` and the reader then report.
-        writer.write(chunk).catch(() => undefined);
-      }
-      await writer.close();
-    } catch (error) {
-      feedFailure ??= { error };
-      await writer.abort(error).catch(() => undefined);
-      throw error;
-    }
-  })();
-  feeding.catch(() => undefined);
-  try {
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      out.push(value);
-      total += value.length;
-    }
-    await feeding;
-  } catch (error) {
-    const reported = feedFailure === null ? error : (feedFailure as { error: unknown }).error;
-    await reader.cancel(reported).catch(() => undefined);
-    await writer.abort(reported).catch(() => undefined);
-    throw reported;
-  }
-  return concatBytes(out, total);
-}
+export { gunzip, gzip, gzipChunks } from "../../platform/compression/streams";
 
 export const INFLATE_LIMIT = 262_144_000;
 
-/**
- * The byte sink of the gzip decoder: it collects the output and refuses the
- * chunk that would take the total above its limit, so decompression stops
- * there, before any of the output is decoded.
- */
-export class LimitedSink {
-  private readonly chunks: Uint8Array[] = [];
-  private total = 0;
+const tooLarge = () => new UserFacingError(BACKUP_MESSAGES.inflateLimit);
 
-  constructor(readonly limit: number = INFLATE_LIMIT) {}
-
-  get length(): number {
-    return this.total;
-  }
-
-  add(chunk: Uint8Array): void {
-    if (this.total + chunk.length > this.limit) throw new UserFacingError(BACKUP_MESSAGES.inflateLimit);
-    this.keep(chunk);
-    this.total += chunk.length;
-  }
-
-  /** Keeps a chunk that the limit let through. */
-  protected keep(chunk: Uint8Array): void {
-    this.chunks.push(chunk);
-  }
-
-  close(): void {}
-
-  /** The received bytes as one array; the sink lets go of its chunks. */
-  take(): Uint8Array<ArrayBuffer> {
-    const out = concatBytes(this.chunks, this.total);
-    this.chunks.length = 0;
-    return out;
+/** The gzip decoder's byte sink: more than its limit fails with the backup's own sentence. */
+export class LimitedSink extends StreamSink {
+  constructor(limit: number = INFLATE_LIMIT) {
+    super(limit, tooLarge);
   }
 }
 
-/**
- * A `LimitedSink` that decodes what it receives as strict UTF-8 while the
- * decompression runs. Each chunk is decoded on its own, in one plain call,
- * up to the last character it holds whole; the bytes of a character cut at
- * its end are decoded with the start of the next chunk. (A streaming
- * decoder gives the same text, but Node's takes a much slower path; copying
- * the chunks into one buffer for a single call costs Chromium more than the
- * decoding itself.) The outcome is that of decoding all the bytes at once: the
- * limit is checked first, for every chunk, and a malformed byte sequence is
- * reported by `text`, after the whole stream has passed the limit.
- */
-export class LimitedTextSink extends LimitedSink {
-  private parts: string[] = [];
-  /** The first bytes of a character cut at the end of the last chunk. */
-  private carry: Uint8Array | null = null;
-  private failure: FormatError | null = null;
-
-  protected override keep(chunk: Uint8Array): void {
-    if (this.failure !== null) return;
-    let from = 0;
-    if (this.carry !== null) {
-      // The cut character's other bytes are the continuation bytes that open this chunk.
-      const carry = this.carry;
-      let end = 0;
-      while (end < chunk.length && end + carry.length < 4 && (chunk[end]! & 0xc0) === 0x80) end++;
-      const joined = new Uint8Array(carry.length + end);
-      joined.set(carry);
-      joined.set(chunk.subarray(0, end), carry.length);
-      this.carry = null;
-      if (end === chunk.length && this.wholeEnd(joined) < joined.length) {
-        // This chunk, too, ends inside the character.
-        this.carry = joined;
-        return;
-      }
-      // Whole, or malformed (then it fails as it would in the whole text).
-      if (!this.decode(joined)) return;
-      from = end;
-    }
-    const rest = chunk.subarray(from);
-    const whole = this.wholeEnd(rest);
-    if (whole < rest.length) this.carry = rest.slice(whole);
-    this.decode(rest.subarray(0, whole));
+/** A `LimitedSink` that decodes strict UTF-8 while the decompression runs (see the stream layer's sink). */
+export class LimitedTextSink extends StreamTextSink {
+  constructor(limit: number = INFLATE_LIMIT) {
+    super(limit, tooLarge);
   }
-
-  /**
-   * Where the last character that the bytes hold whole ends: before a lead
-   * byte among the last four whose sequence runs past the end, else the end
-   * (where a malformed sequence then fails as it would in the whole text).
-   */
-  private wholeEnd(bytes: Uint8Array): number {
-    const n = bytes.length;
-    for (let i = n - 1; i >= 0 && i >= n - 4; i--) {
-      const b = bytes[i]!;
-      if ((b & 0xc0) === 0x80) continue;
-      const length = b >= 0xf0 && b <= 0xf4 ? 4 : b >= 0xe0 && b < 0xf0 ? 3 : b >= 0xc2 && b < 0xe0 ? 2 : 1;
-      return i + length > n ? i : n;
-    }
-    return n;
-  }
-
-  private decode(bytes: Uint8Array): boolean {
-    if (bytes.length === 0) return true;
-    try {
-      this.parts.push(decodeUtf8(bytes, { keepBom: true }));
-      return true;
-    } catch (error) {
-      this.failure = error as FormatError;
-      this.parts = [];
-      return false;
-    }
-  }
-
-  /** The received bytes as text (a byte-order mark kept); the sink lets go of its parts. */
-  text(): string {
-    if (this.failure === null && this.carry !== null) {
-      // A character cut by the end of the stream: malformed, as in the whole text.
-      const carry = this.carry;
-      this.carry = null;
-      this.decode(carry);
-    }
-    if (this.failure !== null) throw this.failure;
-    const text = this.parts.length === 1 ? this.parts[0]! : this.parts.join("");
-    this.parts = [];
-    return text;
-  }
-
-  override take(): never {
-    throw new TypeError("A text sink keeps no bytes; use text()");
-  }
-}
-
-/** Gunzips the bytes into the sink, which may stop the decompression. */
-export async function gunzip(bytes: Uint8Array, sink: LimitedSink): Promise<void> {
-  await pump(new DecompressionStream("gzip") as TransformStream<Uint8Array, Uint8Array>, bytes, (chunk) =>
-    sink.add(chunk),
-  );
-  sink.close();
 }

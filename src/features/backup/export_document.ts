@@ -8,6 +8,7 @@ import { SCHEMA3_MODULES } from "../../core/database/schema_upgrades";
 import { isJsonObject, type JsonObject, type JsonValue, type JsonWritable } from "../../core/lossless_json";
 import { BACKUP_MESSAGES as M } from "./backup_messages";
 import { decodeBase64, sha256Hex } from "../../base/bytes";
+import { turns } from "../../core/security/pause";
 
 export const DOCUMENT_FORMAT = "orvane";
 export const DOCUMENT_VERSION = 1;
@@ -127,8 +128,8 @@ function isCell(value: JsonValue): boolean {
 /**
  * Checks that the document is a sound full document, in a fixed order; the
  * first broken rule fails with its sentence. Asynchronous because the
- * attachment checksums run on the platform's digest, which keeps the screen
- * live while a large backup is checked. `nested`, where the document was
+ * attachment checksums run on the platform's digest, and the page gets its
+ * turns while a large backup is checked. `nested`, where the document was
  * just read by `parseJson` with that option, names the objects that hold a
  * boolean, array or object: a row not among them holds cells only, and its
  * members need no second look.
@@ -178,6 +179,8 @@ export async function validateDocument(
   // Each file's digest runs on the platform while the next row is checked
   // and its file decoded; a row's failure is reported only once the rows
   // before it have passed, so the first broken row wins as in a plain loop.
+  // A digest may settle within the same task, so the page gets its turns.
+  const turn = turns();
   let pending: Promise<void> | null = null;
   const attachments = tables["attachments"] as JsonObject[];
   for (let i = 0; i < attachments.length; i++) {
@@ -186,6 +189,7 @@ export async function validateDocument(
     check.catch(() => undefined);
     if (pending !== null) await pending;
     pending = check;
+    await turn();
   }
   if (pending !== null) await pending;
 }

@@ -7,6 +7,8 @@ export const primitives: CryptoPrimitives = {
   randomBytes: (count) => fill(new Uint8Array(count)),
   aesGcmSealer,
   aesGcmSealTexts,
+  // Node's WebCrypto already runs its work in the thread pool.
+  largeAesGcm: null,
 };
 
 // getRandomValues fills at most 65,536 bytes per call.

@@ -18,6 +18,18 @@ export interface CryptoPrimitives {
   readonly aesGcmSealer: ((key: Uint8Array) => AesGcmSeal) | null;
   /** Sealing of many texts in worker threads; null where the runtime has none. */
   readonly aesGcmSealTexts: AesGcmSealTexts | null;
+  /**
+   * WebCrypto's AES-GCM for data of megabytes, run off the calling thread
+   * with the same bytes, where the runtime's own calls would hold it; null
+   * where WebCrypto already works off it.
+   */
+  readonly largeAesGcm: LargeAesGcm | null;
+}
+
+/** `SubtleCrypto.encrypt` and `decrypt` for AES-GCM, with their arguments, answers and failures. */
+export interface LargeAesGcm {
+  encrypt(algorithm: AesGcmParams, key: CryptoKey, data: Uint8Array): Promise<ArrayBuffer>;
+  decrypt(algorithm: AesGcmParams, key: CryptoKey, data: Uint8Array): Promise<ArrayBuffer>;
 }
 
 /**

@@ -39,8 +39,53 @@ function download(file: OfferedFile): void {
   link.remove();
 }
 
+/** Slices read at once: the browser serves each over a pipe of its own. */
+const READ_LANES = 8;
+/** Files up to this size are read in `READ_LANES` equal slices; larger ones in slices of `READ_SLICE`. */
+const EQUAL_SLICES_UP_TO = 64 << 20;
+const READ_SLICE = 8 << 20;
+
+/**
+ * All bytes of a picked file. One `arrayBuffer` call reads the file through
+ * a single pipe, at about 200 MB/s in Chromium; several slices at once take
+ * a third of that time. Each slice is copied into place as it arrives, so
+ * that a large file is never held twice.
+ */
+async function readWhole(file: File): Promise<Uint8Array<ArrayBuffer>> {
+  const size = file.size;
+  if (size <= READ_SLICE) return new Uint8Array(await file.arrayBuffer());
+  const slice = size <= EQUAL_SLICES_UP_TO ? Math.ceil(size / READ_LANES) : READ_SLICE;
+  const out = new Uint8Array(size);
+  let next = 0;
+  let failure: { error: unknown } | null = null;
+  const lane = async () => {
+    while (next < size && failure === null) {
+      const at = next;
+      next += slice;
+      const part = new Uint8Array(await file.slice(at, at + slice).arrayBuffer());
+      // A file changed since it was picked must not be read as a mix of its versions.
+      if (part.length !== Math.min(slice, size - at)) throw new DOMException("The file changed while it was read", "NotReadableError");
+      out.set(part, at);
+    }
+  };
+  await Promise.all(
+    Array.from({ length: READ_LANES }, () =>
+      lane().catch((error: unknown) => {
+        failure ??= { error };
+      }),
+    ),
+  );
+  if (failure !== null) throw (failure as { error: unknown }).error;
+  return out;
+}
+
 function pickedOf(file: File): PickedDocument {
-  return { name: file.name, size: file.size, bytes: async () => new Uint8Array(await file.arrayBuffer()) };
+  return {
+    name: file.name,
+    size: file.size,
+    bytes: () => readWhole(file),
+    head: async (length) => new Uint8Array(await file.slice(0, length).arrayBuffer()),
+  };
 }
 
 function pick(): Promise<PickedDocument | null> {

@@ -10,6 +10,8 @@ export interface PickedDocument {
   readonly size: number | null;
   /** Reads every byte, only when asked. */
   bytes(): Promise<Uint8Array>;
+  /** Reads the first `length` bytes (all of a shorter file), where the platform can read part of a file. */
+  head?(length: number): Promise<Uint8Array>;
 }
 
 /** One file to save or share. */

@@ -1,0 +1,173 @@
+import { UTF8_MESSAGE } from "../../base/bytes";
+import { FormatError } from "../../base/errors";
+import type { CompressionReply, CompressionRequest, WireError } from "./messages";
+import { gunzipText as gunzipInThread, gzipChunks as gzipInThread } from "./streams";
+import { InflateLimitError, type GunzipText, type GzipChunks } from "./types";
+
+export { InflateLimitError } from "./types";
+export type { GunzipText, GzipChunks } from "./types";
+
+/**
+ * The browser runs a compression stream's zlib on the thread that feeds it,
+ * which for a backup of 50 MB held the page for seconds: here the streams run
+ * in a dedicated module worker, started at the first call and kept for the
+ * page's life. Where there is no worker (or it failed to start), the streams
+ * run in the page as they are.
+ */
+
+/** Gzip chunks sent and not yet taken up by the worker's stream. */
+const IN_FLIGHT = 3;
+
+/**
+ * One turn of the page's event loop (a message is an ordinary task, which
+ * timers, input and rendering take turns with), so that making the chunks
+ * never holds the page's thread for long. Timers would be clamped to 4 ms.
+ */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+interface Job {
+  reply(message: CompressionReply): void;
+  crash(error: Error): void;
+}
+
+function revive(error: WireError, limit: number): Error {
+  if (error.type === "limit") return new InflateLimitError(limit);
+  if (error.type === "format") return new FormatError(error.message || UTF8_MESSAGE);
+  return new Error(error.message);
+}
+
+/** An array that owns its whole buffer, so that the buffer can be handed to the worker. */
+function owned(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
+  return bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength && bytes.buffer instanceof ArrayBuffer
+    ? (bytes as Uint8Array<ArrayBuffer>)
+    : bytes.slice();
+}
+
+class CompressionWorker {
+  private readonly worker: Worker;
+  private readonly jobs = new Map<number, Job>();
+  private next = 0;
+
+  constructor(private readonly onCrash: () => void) {
+    this.worker = new Worker(new URL("./browser_worker.ts", import.meta.url), { type: "module" });
+    this.worker.addEventListener("message", (event: MessageEvent<CompressionReply>) =>
+      this.jobs.get(event.data.job)?.reply(event.data),
+    );
+    this.worker.addEventListener("error", (event) => {
+      event.preventDefault();
+      this.crash(new Error(event.message || "The compression worker stopped"));
+    });
+    this.worker.addEventListener("messageerror", () => this.crash(new Error("A compression reply could not be read")));
+  }
+
+  private crash(error: Error): void {
+    this.onCrash();
+    this.worker.terminate();
+    const jobs = [...this.jobs.values()];
+    this.jobs.clear();
+    for (const job of jobs) job.crash(error);
+  }
+
+  private post(message: CompressionRequest, transfer: Transferable[] = []): void {
+    this.worker.postMessage(message, transfer);
+  }
+
+  async gzip(chunks: Iterable<Uint8Array>): Promise<Uint8Array<ArrayBuffer>> {
+    const job = ++this.next;
+    let waiting = 0;
+    let failure: { error: Error } | null = null;
+    let wake: (() => void) | null = null;
+    let settle: { resolve(bytes: Uint8Array<ArrayBuffer>): void; reject(error: Error): void } | null = null;
+    const result = new Promise<Uint8Array<ArrayBuffer>>((resolve, reject) => (settle = { resolve, reject }));
+    result.catch(() => undefined);
+    const fail = (error: Error) => {
+      this.jobs.delete(job);
+      failure ??= { error };
+      settle!.reject(error);
+      wake?.();
+    };
+    this.jobs.set(job, {
+      reply: (message) => {
+        if (message.kind === "taken") {
+          waiting--;
+          wake?.();
+        } else if (message.kind === "zipped") {
+          this.jobs.delete(job);
+          settle!.resolve(message.bytes);
+        } else if (message.kind === "failed") {
+          fail(revive(message.error, 0));
+        }
+      },
+      crash: fail,
+    });
+    try {
+      for (const chunk of chunks) {
+        // The chunks are made only as fast as the worker compresses them, so
+        // that the whole text is never held at once; between two, the page runs.
+        while (waiting >= IN_FLIGHT && failure === null) await new Promise<void>((resolve) => (wake = resolve));
+        if (failure !== null) throw (failure as { error: Error }).error;
+        const bytes = owned(chunk);
+        waiting++;
+        this.post({ job, kind: "gzip-chunk", bytes }, [bytes.buffer]);
+        await nextTask();
+      }
+      if (failure !== null) throw (failure as { error: Error }).error;
+      this.post({ job, kind: "gzip-end" });
+    } catch (error) {
+      if (this.jobs.delete(job)) this.post({ job, kind: "gzip-abort" });
+      throw error;
+    }
+    return result;
+  }
+
+  gunzipText(bytes: Uint8Array, limit: number): Promise<string> {
+    const job = ++this.next;
+    return new Promise<string>((resolve, reject) => {
+      this.jobs.set(job, {
+        reply: (message) => {
+          if (message.kind === "text") resolve(message.text);
+          else if (message.kind === "failed") reject(revive(message.error, limit));
+          else return;
+          this.jobs.delete(job);
+        },
+        crash: reject,
+      });
+      const input = owned(bytes);
+      this.post({ job, kind: "gunzip", bytes: input, limit }, [input.buffer]);
+    });
+  }
+}
+
+let shared: CompressionWorker | null = null;
+let unavailable = typeof Worker !== "function";
+
+function compressionWorker(): CompressionWorker | null {
+  if (unavailable) return null;
+  if (shared === null) {
+    try {
+      shared = new CompressionWorker(() => {
+        // A worker that failed once is not trusted again: the page does the work.
+        shared = null;
+        unavailable = true;
+      });
+    } catch {
+      unavailable = true;
+      return null;
+    }
+  }
+  return shared;
+}
+
+export const gzipChunks: GzipChunks = (chunks) => compressionWorker()?.gzip(chunks) ?? gzipInThread(chunks);
+
+export const gunzipText: GunzipText = (bytes, limit) =>
+  compressionWorker()?.gunzipText(bytes, limit) ?? gunzipInThread(bytes, limit);

@@ -1,0 +1,102 @@
+/**
+ * The browser's compression worker: the page's gzip and gunzip streams run
+ * here, so that compressing a backup of tens of megabytes never holds the
+ * page's thread (the browser runs a stream's zlib on the thread that feeds it).
+ */
+import { FormatError } from "../../base/errors";
+import type { CompressionReply, CompressionRequest, WireError } from "./messages";
+import { gunzipText, gzipChunks } from "./streams";
+import { InflateLimitError } from "./types";
+
+interface WorkerScope {
+  onmessage: ((event: MessageEvent<CompressionRequest>) => void) | null;
+  postMessage(message: CompressionReply, transfer?: Transferable[]): void;
+}
+
+const scope = globalThis as unknown as WorkerScope;
+
+function wire(error: unknown): WireError {
+  if (error instanceof InflateLimitError) return { type: "limit" };
+  if (error instanceof FormatError) return { type: "format", message: error.message };
+  return { type: "other", message: error instanceof Error ? error.message : String(error) };
+}
+
+/** The chunks of one gzip job, as the page sends them; each is acknowledged when the stream takes it. */
+class ChunkQueue implements AsyncIterable<Uint8Array> {
+  private readonly chunks: Uint8Array[] = [];
+  private ended = false;
+  private failure: { error: unknown } | null = null;
+  private wake: (() => void) | null = null;
+
+  constructor(private readonly taken: () => void) {}
+
+  push(chunk: Uint8Array): void {
+    this.chunks.push(chunk);
+    this.notify();
+  }
+
+  end(): void {
+    this.ended = true;
+    this.notify();
+  }
+
+  fail(error: unknown): void {
+    this.failure ??= { error };
+    this.notify();
+  }
+
+  private notify(): void {
+    const wake = this.wake;
+    this.wake = null;
+    wake?.();
+  }
+
+  async *[Symbol.asyncIterator](): AsyncIterator<Uint8Array> {
+    for (;;) {
+      if (this.failure !== null) throw this.failure.error;
+      const chunk = this.chunks.shift();
+      if (chunk !== undefined) {
+        this.taken();
+        yield chunk;
+        continue;
+      }
+      if (this.ended) return;
+      await new Promise<void>((resolve) => (this.wake = resolve));
+    }
+  }
+}
+
+const gzipJobs = new Map<number, ChunkQueue>();
+
+function gzipJob(job: number): ChunkQueue {
+  let queue = gzipJobs.get(job);
+  if (queue !== undefined) return queue;
+  queue = new ChunkQueue(() => scope.postMessage({ job, kind: "taken" }));
+  gzipJobs.set(job, queue);
+  gzipChunks(queue).then(
+    (bytes) => scope.postMessage({ job, kind: "zipped", bytes }, [bytes.buffer]),
+    (error: unknown) => scope.postMessage({ job, kind: "failed", error: wire(error) }),
+  ).finally(() => gzipJobs.delete(job));
+  return queue;
+}
+
+scope.onmessage = (event) => {
+  const message = event.data;
+  switch (message.kind) {
+    case "gzip-chunk":
+      gzipJob(message.job).push(message.bytes);
+      break;
+    case "gzip-end":
+      gzipJob(message.job).end();
+      break;
+    case "gzip-abort":
+      gzipJobs.get(message.job)?.fail(new Error("The gzip job was abandoned"));
+      break;
+    case "gunzip":
+      gunzipText(message.bytes, message.limit).then(
+        (text) => scope.postMessage({ job: message.job, kind: "text", text }),
+        (error: unknown) => scope.postMessage({ job: message.job, kind: "failed", error: wire(error) }),
+      );
+      break;
+  }
+};

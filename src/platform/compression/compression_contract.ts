@@ -1,0 +1,91 @@
+/**
+ * What every side of the compression layer must do, as cases that answer
+ * plain data: the Node side runs them in a unit test, the browser side (its
+ * worker) in Chromium through the platform test page. Both compare the
+ * answers with `COMPRESSION_EXPECTED`.
+ */
+import { sha256Hex, UTF8_MESSAGE } from "../../base/bytes";
+import { FormatError } from "../../base/errors";
+import { InflateLimitError, type GunzipText, type GzipChunks } from "./types";
+
+export interface CompressionLayer {
+  readonly gzipChunks: GzipChunks;
+  readonly gunzipText: GunzipText;
+}
+
+/** How a call failed: the limit, a format error with its sentence, any other error, or not at all. */
+type Outcome = "no error" | "limit" | `format: ${string}` | "other" | `message: ${string}`;
+
+async function outcome(run: () => Promise<unknown>, own?: Error): Promise<Outcome> {
+  try {
+    await run();
+    return "no error";
+  } catch (error) {
+    if (own !== undefined && error === own) return `message: ${own.message}`;
+    if (error instanceof InflateLimitError) return "limit";
+    if (error instanceof FormatError) return `format: ${error.message}`;
+    return "other";
+  }
+}
+
+const utf8 = (text: string) => new TextEncoder().encode(text);
+
+/** A text of many chunks of very different sizes, with characters of two, three and four bytes, some split between chunks. */
+function mixedChunks(): Uint8Array[] {
+  const bytes = utf8(`{"a":"é…😀",` + "x".repeat(3_000_000) + `,"b":"ünd 😀"}`);
+  const ends = [1, 3, 6, 10, 17, 26, 5026, 2_005_026, 2_005_043];
+  for (let end = ends.at(-1)! + 65_536; end < bytes.length; end += 65_536) ends.push(end);
+  ends.push(bytes.length);
+  return ends.map((end, i) => bytes.slice(i === 0 ? 0 : ends[i - 1], end));
+}
+
+export async function compressionOutcomes(layer: CompressionLayer) {
+  const chunks = mixedChunks();
+  const whole = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
+  let at = 0;
+  for (const chunk of chunks) {
+    whole.set(chunk, at);
+    at += chunk.length;
+  }
+  const expectedText = new TextDecoder().decode(whole);
+  const inParts = await layer.gzipChunks(chunks);
+  const inOne = await layer.gzipChunks([whole.slice()]);
+  const aHundredThousand = () => layer.gzipChunks([new Uint8Array(100_000).fill(0x41)]);
+  const stop = new Error("berhenti");
+  const failing = function* (): Generator<Uint8Array> {
+    yield utf8("awal");
+    throw stop;
+  };
+  const damaged = new Uint8Array(4096).map((_, i) => (i * 193 + 7) & 255);
+  return {
+    roundTrip: (await layer.gunzipText(inParts.slice(), 10_000_000)) === expectedText,
+    sameAsWhole: (await sha256Hex(inParts)) === (await sha256Hex(inOne)),
+    empty: await layer.gunzipText(await layer.gzipChunks([]), 10),
+    iteratorFailure: await outcome(() => layer.gzipChunks(failing()), stop),
+    exactLimit: (await layer.gunzipText(await aHundredThousand(), 100_000)).length,
+    overLimit: await outcome(async () => layer.gunzipText(await aHundredThousand(), 99_999)),
+    byteOrderMark: await layer.gunzipText(await layer.gzipChunks([new Uint8Array([0xef, 0xbb, 0xbf, 0x61])]), 10),
+    malformed: await outcome(async () => layer.gunzipText(await layer.gzipChunks([new Uint8Array([0x61, 0xff, 0x62])]), 10)),
+    cutAtTheEnd: await outcome(async () => layer.gunzipText(await layer.gzipChunks([new Uint8Array([0x61, 0xe2, 0x80])]), 10)),
+    limitBeforeMalformed: await outcome(async () =>
+      layer.gunzipText(await layer.gzipChunks([new Uint8Array([0xff, 0x61, 0x61, 0x61, 0x61])]), 4),
+    ),
+    damaged: await outcome(() => layer.gunzipText(damaged, 1000)),
+  };
+}
+
+export type CompressionOutcomes = Awaited<ReturnType<typeof compressionOutcomes>>;
+
+export const COMPRESSION_EXPECTED: CompressionOutcomes = {
+  roundTrip: true,
+  sameAsWhole: true,
+  empty: "",
+  iteratorFailure: "message: berhenti",
+  exactLimit: 100_000,
+  overLimit: "limit",
+  byteOrderMark: "\ufeffa",
+  malformed: `format: ${UTF8_MESSAGE}`,
+  cutAtTheEnd: `format: ${UTF8_MESSAGE}`,
+  limitBeforeMalformed: "limit",
+  damaged: "other",
+};
