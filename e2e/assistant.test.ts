@@ -117,6 +117,13 @@ describe("the assistant", () => {
       const recorded = last(page);
       await recorded.getByText(/^Pengeluaran Rp\s?15\.000 sudah dicatat di \[DEMO\] Dompet harian: Makan bakso\.$/).waitFor();
       expect(await entries(page).first().getByRole("button", { name: /Tabungan rencana/ }).isDisabled()).toBe(true);
+      // The question is written in the bubble's own text colour, readable on its fill.
+      const question = entries(page).first().getByText("Makan bakso bayar pakai Seabank 15.000", { exact: true });
+      const inBubble = await question.evaluate((text) => {
+        const bubble = text.parentElement!;
+        return [getComputedStyle(text).color === getComputedStyle(bubble).color, getComputedStyle(bubble).backgroundColor !== getComputedStyle(bubble).color];
+      });
+      expect(inBubble).toEqual([true, true]);
       await shot(page, "03-recorded");
 
       await recorded.getByRole("button", { name: "Lihat transaksi" }).tap();
@@ -152,6 +159,9 @@ describe("the assistant", () => {
       await page.getByRole("button", { name: "Simpan pengaturan" }).tap();
       await page.getByText("Pengaturan asisten disimpan.").waitFor();
       expect(await page.getByLabel("API key OpenRouter").getAttribute("placeholder")).toBe("Key tersimpan • masukkan untuk mengganti");
+      // The switch's subtitle is the quieter text colour, not the title's.
+      const colour = (text: string) => page.getByText(text, { exact: true }).evaluate((node) => getComputedStyle(node).color);
+      expect(await colour("Untuk pertanyaan yang belum dipahami asisten lokal.")).not.toBe(await colour("Bantu dengan AI online"));
       await shot(page, "07-settings");
       await page.getByRole("button", { name: "Kembali" }).tap();
 

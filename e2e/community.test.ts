@@ -109,6 +109,9 @@ describe("the community page in Chromium", () => {
       await idle(page);
       await first.getByRole("button", { name: "Batalkan suka" }).waitFor();
       await first.getByRole("button", { name: "Hapus dari tersimpan" }).waitFor();
+      // The author's name starts where the post's text does.
+      const left = async (text: string) => (await first.getByText(text, { exact: true }).boundingBox())!.x;
+      expect(Math.abs((await left("@budi")) - (await left("Catatan budi 3")))).toBeLessThan(1);
       await shot(page, "03-feed-marked");
 
       await first.getByRole("button", { name: "Komentar" }).tap();

@@ -123,6 +123,8 @@ describe("the insight pages over the demo samples", () => {
     await go("/sleep");
     await heading("Tidur & istirahat").waitFor();
     await page.getByRole("button", { name: "Bulan sebelumnya" }).waitFor();
+    // The row writes its hours as the chart above it does.
+    await page.getByText(/ · 7,5 jam · Baik$/).waitFor();
     await shot("08-sleep-month");
     await page.getByRole("button", { name: "7 hari" }).tap();
     await page.getByRole("button", { name: "Bulan sebelumnya" }).waitFor({ state: "detached" });
@@ -148,6 +150,14 @@ describe("the insight pages over the demo samples", () => {
     await page.getByRole("searchbox", { name: "Nama, judul, atau tag" }).fill("tenang");
     const hit = page.getByRole("button", { name: "Hari yang tenang" });
     await hit.waitFor();
+    // One clear button, the field's own: the end of the text box, where the
+    // browser would draw a second one, keeps the text.
+    await page.getByRole("button", { name: "Hapus pencarian" }).waitFor();
+    const field = page.getByRole("searchbox", { name: "Nama, judul, atau tag" });
+    await field.focus();
+    const box = (await field.boundingBox())!;
+    for (const inset of [4, 8, 12]) await page.mouse.click(box.x + box.width - inset, box.y + box.height / 2);
+    expect(await field.inputValue()).toBe("tenang");
     await shot("12-search");
     await hit.tap();
     await page.waitForURL(/\/module\/journal_entries\/detail\//);

@@ -7,6 +7,7 @@ import ListItem from "@mui/material/ListItem";
 import { ThemeProvider, type Theme } from "@mui/material/styles";
 import Switch from "@mui/material/Switch";
 import TextField from "@mui/material/TextField";
+import Typography from "@mui/material/Typography";
 import { cleanup, render } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { Design, type Brightness, type TypeStyle } from "./design";
@@ -92,6 +93,24 @@ describe.each(["light", "dark"] as const)("the %s theme", (mode) => {
     // MUI's own variants speak the same scale.
     expect(theme.typography.body1.fontSize).toBe("16px");
     expect(theme.typography.button.textTransform).toBe("none");
+  });
+
+  it.each([
+    ["text.secondary", "onSurfaceVariant"],
+    ["text.primary", "onSurface"],
+  ])("draws a text coloured %s in %s, over its variant's colour", (color, role) => {
+    const roles = theme.palette.roles as unknown as Record<string, string>;
+    const { getByText } = render(
+      <ThemeProvider theme={theme}>
+        <div style={{ color: "#FF0000" }}>
+          <Typography variant="body2" color={color}>
+            subtitle
+          </Typography>
+        </div>
+      </ThemeProvider>,
+    );
+    expect(getComputedStyle(getByText("subtitle")).color.toUpperCase()).toBe(roles[role]);
+    cleanup();
   });
 });
 

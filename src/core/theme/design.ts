@@ -313,6 +313,14 @@ function componentStyles(mode: Brightness, roles: ColorRoles, dense: boolean): T
     },
     MuiTypography: {
       defaultProps: { variantMapping: { ...VARIANT_ELEMENTS } },
+      // Typography reads only palette names ("textSecondary") from `color`;
+      // the screens write the palette path or "inherit", which it would
+      // otherwise ignore and draw in the variant's own colour.
+      variants: [
+        { props: { color: "text.primary" }, style: { color: roles.onSurface } },
+        { props: { color: "text.secondary" }, style: { color: roles.onSurfaceVariant } },
+        { props: { color: "inherit" }, style: { color: "inherit" } },
+      ],
     },
     MuiAppBar: {
       defaultProps: { elevation: 0, color: "inherit", position: "sticky" },

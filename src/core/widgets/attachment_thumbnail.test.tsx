@@ -48,6 +48,19 @@ describe("AttachmentThumbnail", () => {
     expect(screen.queryByRole("img", { name: /Thumbnail/ })).toBeNull();
   });
 
+  it("takes the same 48-pixel box with the clip as with the picture, so the row's text stays in line", async () => {
+    const { store, answers } = deferredStore();
+    const { container } = render(<AttachmentThumbnail store={store} attachment={photo} />);
+    const box = () => {
+      const style = getComputedStyle(container.firstElementChild!);
+      return [style.width, style.height, style.flexShrink];
+    };
+    expect(box()).toEqual(["48px", "48px", "0"]);
+    await act(async () => answers[0]!(new Uint8Array([0x89, 0x50, 0x4e, 0x47])));
+    expect(container.firstElementChild!.contains(screen.getByRole("img", { name: "Thumbnail struk.jpg" }))).toBe(true);
+    expect(box()).toEqual(["48px", "48px", "0"]);
+  });
+
   it("asks once for its first attachment, and frees the picture when it goes", async () => {
     const revoke = vi.spyOn(URL, "revokeObjectURL");
     const { store, answers } = deferredStore();

@@ -1,6 +1,6 @@
 /**
  * The small picture of an attachment in a list: its cached thumbnail when it
- * is an image, a paper clip otherwise. One request per component: lists key
+ * is an image, a paper clip otherwise, both in the same 48-pixel box. One request per component: lists key
  * it by the attachment's id, so a row that shows another attachment is a new
  * component.
  */
@@ -45,13 +45,29 @@ export function AttachmentThumbnail({ store, attachment }: AttachmentThumbnailPr
     };
   }, []);
 
-  if (url === null) return <AttachFile data-thumbnail="clip" />;
+  // One 48-pixel box for the clip and the picture alike, so a row's text
+  // lines up with its neighbours' and stays put when the picture arrives.
   return (
     <Box
-      component="img"
-      src={url}
-      alt={`Thumbnail ${request.current.name}`}
-      sx={{ width: THUMBNAIL_SIZE, height: THUMBNAIL_SIZE, objectFit: "cover", borderRadius: "8px", display: "block" }}
-    />
+      sx={{
+        width: THUMBNAIL_SIZE,
+        height: THUMBNAIL_SIZE,
+        flexShrink: 0,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+      }}
+    >
+      {url === null ? (
+        <AttachFile data-thumbnail="clip" />
+      ) : (
+        <Box
+          component="img"
+          src={url}
+          alt={`Thumbnail ${request.current.name}`}
+          sx={{ width: THUMBNAIL_SIZE, height: THUMBNAIL_SIZE, objectFit: "cover", borderRadius: "8px", display: "block" }}
+        />
+      )}
+    </Box>
   );
 }

@@ -139,6 +139,22 @@ describe("HistoryChart", () => {
     expect(container.querySelector(".recharts-cartesian-grid-vertical")).toBeNull();
   });
 
+  it.each([
+    ["a flat history", [1_905_000, 1_905_000, 1_905_000], ["1,9\u00a0jt"]],
+    ["a history that moves within one compact text", [1_905_000, 1_920_000, 1_910_000], ["1,9\u00a0jt"]],
+  ])("labels the left axis of %s once, not with steps that all read alike", async (_name, values, labels) => {
+    const { container } = await draw(daily(values.length, (i) => values[i]!), "IDR");
+    const ticks = [...container.querySelectorAll(".recharts-yAxis-tick-labels .recharts-cartesian-axis-tick-value")].map((tick) => tick.textContent);
+    expect(ticks).toEqual(labels);
+  });
+
+  it("leaves the left axis's steps to the chart when the values differ in their compact text", async () => {
+    const { container } = await draw(daily(3, (i) => [1_000, 5_000, 3_000][i]!));
+    const ticks = [...container.querySelectorAll(".recharts-yAxis-tick-labels .recharts-cartesian-axis-tick-value")].map((tick) => tick.textContent);
+    expect(ticks.length).toBeGreaterThan(2);
+    expect(new Set(ticks).size).toBe(ticks.length);
+  });
+
   it("hands the chart at most 366 points of a long history and ends with the last", async () => {
     const { container } = await draw(daily(731, (i) => i * 10));
     const path = container.querySelector(".recharts-line-curve")!.getAttribute("d")!;

@@ -79,6 +79,19 @@ export function compactNumberText(value: number): string {
   return compactFormat.format(value);
 }
 
+/**
+ * The left axis's labels when every plotted value writes as the same compact
+ * text (a flat or nearly flat history): one label in the middle, instead of
+ * the chart's own steps that would all read alike. Otherwise none, and the
+ * chart chooses.
+ */
+export function singleValueTicks(values: readonly number[]): number[] | undefined {
+  if (values.length === 0) return undefined;
+  const low = Math.min(...values);
+  const high = Math.max(...values);
+  return compactNumberText(low) === compactNumberText(high) ? [(low + high) / 2] : undefined;
+}
+
 /** "dd/MM/yy", the dates of the line chart. */
 export function chartDateText(date: Date): string {
   return formatDatePattern(date, "dd/MM/yy");
@@ -194,6 +207,7 @@ export function HistoryChart({ title, unit, points }: HistoryChartProps) {
         <YAxis
           type="number"
           domain={["auto", "auto"]}
+          ticks={singleValueTicks(data.map((point) => point.y))}
           width={46}
           tick={tick}
           tickLine={false}

@@ -62,6 +62,8 @@ export function SearchScreen() {
           value={view.query}
           placeholder={SEARCH_TEXTS.hint}
           onChange={(event) => search(event.target.value)}
+          // The clear button below is the field's only one: the browser's own is hidden.
+          sx={{ "& input::-webkit-search-cancel-button": { display: "none" } }}
           slotProps={{
             htmlInput: { "aria-label": SEARCH_TEXTS.hint, type: "search", enterKeyHint: "search" },
             input: {

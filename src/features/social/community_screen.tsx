@@ -602,7 +602,8 @@ function PostTileView({ post, actions }: { post: Row; actions: RowActions }) {
   return (
     <Card variant="outlined" sx={{ my: 0.75, p: 1.75 }}>
       <Box sx={{ display: "flex", alignItems: "center" }}>
-        <Button disabled={busy} onClick={() => actions.showProfile(author, !own)} sx={{ flex: 1, justifyContent: "flex-start", minWidth: 0, textTransform: "none" }}>
+        <Button disabled={busy} onClick={() => actions.showProfile(author, !own)} sx={{ flex: 1, justifyContent: "flex-start", minWidth: 0, textTransform: "none", ml: -1 }}>
+          {/* The button's own inset is pulled back so the name lines up with the post's text. */}
           <Box component="span" sx={{ overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>
             @{author}
           </Box>
