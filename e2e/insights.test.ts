@@ -123,8 +123,8 @@ describe("the insight pages over the demo samples", () => {
     await go("/sleep");
     await heading("Tidur & istirahat").waitFor();
     await page.getByRole("button", { name: "Bulan sebelumnya" }).waitFor();
-    // The row writes its hours as the chart above it does.
-    await page.getByText(/ · 7,5 jam · Baik$/).waitFor();
+    // The row writes its stored hours as they are.
+    await page.getByText(/ · 7\.5000 jam · Baik$/).waitFor();
     await shot("08-sleep-month");
     await page.getByRole("button", { name: "7 hari" }).tap();
     await page.getByRole("button", { name: "Bulan sebelumnya" }).waitFor({ state: "detached" });

@@ -23,7 +23,7 @@ import { exact } from "../../core/money/calculations";
 import { ErrorState, SectionTitle, feedback, velmSheet } from "../../core/widgets/dialogs";
 import { PageIntro, PeriodPicker } from "../../core/widgets/editorial";
 import { friendly } from "../../core/widgets/friendly";
-import { chartNumberText, HistoryChart, type ChartPoint } from "../../core/widgets/history_chart";
+import { HistoryChart, type ChartPoint } from "../../core/widgets/history_chart";
 import { MonthHeatmap } from "../../core/widgets/month_heatmap";
 import { CentredProgress, InsightPage, useLatestLoad } from "../statistics/insight_page";
 import { oneDecimalText, twoDecimalsText } from "../statistics/statistics_load";
@@ -82,13 +82,6 @@ function dailyPoints(rows: readonly DailyValue[]): ChartPoint[] {
     const date = readIsoDate(r.date);
     return date === null ? [] : [{ date, value: exact(r.value === null ? "0" : String(r.value)).toNumber() }];
   });
-}
-
-/** A sleep row's stored hours ("7.5000") as the chart writes them ("7,5"); other text as it is. */
-function hoursText(value: unknown): string {
-  const text = String(value ?? "").trim();
-  const hours = Number(text);
-  return text !== "" && Number.isFinite(hours) ? chartNumberText(hours) : text;
 }
 
 export function WellbeingScreen({ kind, habitId }: WellbeingScreenProps) {
@@ -223,7 +216,7 @@ export function WellbeingScreen({ kind, habitId }: WellbeingScreenProps) {
               {v.rows.slice(0, LISTED_ROWS).map((row) => {
                 const date = state.formatDate(row.date);
                 const detail = sleep
-                  ? `${hoursText(row.duration)} jam · ${row.quality === null || row.quality === undefined || row.quality === "" ? WELLBEING_TEXTS.noQuality : String(row.quality)}`
+                  ? `${String(row.duration ?? "")} jam · ${row.quality === null || row.quality === undefined || row.quality === "" ? WELLBEING_TEXTS.noQuality : String(row.quality)}`
                   : row.mood === null || row.mood === undefined || row.mood === ""
                     ? WELLBEING_TEXTS.noMood
                     : String(row.mood);
