@@ -6,7 +6,7 @@
  * WebCrypto PBKDF2, at 210,000 iterations. Medians of seven rounds after a
  * warm-up.
  */
-import { pause } from "../src/core/security/pause";
+import { pause } from "../src/base/pause";
 import { chainedBlock, pbkdf2Sha256 } from "../src/core/security/pbkdf2";
 import { compressBlock, SHA256_IV } from "../src/core/security/sha256_block";
 import { median } from "./timing";

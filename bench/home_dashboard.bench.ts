@@ -5,36 +5,16 @@
  * load alone, measured in the same run (see bench/home_page). Nothing is
  * asserted about time; the cards in the page are.
  */
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { expect, it } from "vitest";
-import { chromiumPath, launchPersistentContext, startHarness } from "../e2e/harness";
+import { onPhonePage } from "./phone_page";
 import { median } from "./timing";
 
 const pageRoot = path.join(path.dirname(fileURLToPath(import.meta.url)), "home_page");
 
 it("home dashboard: revision change to cards drawn against the load alone (Chromium)", async () => {
-  try {
-    chromiumPath();
-  } catch {
-    console.log("No chromium on PATH (set CHROMIUM_PATH): the home figures were not measured.");
-    return;
-  }
-  const harness = await startHarness({ page: pageRoot });
-  const profile = mkdtempSync(path.join(tmpdir(), "tessaly-bench-profile-"));
-  const context = await launchPersistentContext(profile, {
-    viewport: { width: 390, height: 844 },
-    locale: "id-ID",
-    timezoneId: "Asia/Jakarta",
-  });
-  try {
-    const page = context.pages()[0] ?? (await context.newPage());
-    const problems: string[] = [];
-    page.on("pageerror", (error) => problems.push(error.message));
-    await page.goto(harness.url);
-    await page.waitForFunction(() => window.benchReady === true);
+  await onPhonePage(pageRoot, "home", async (page, problems) => {
     const setup = await page.evaluate(() => window.homeBench!.setup());
     expect(setup.transactions).toBe(100_000);
     const result = await page.evaluate(() => window.homeBench!.revision(12));
@@ -51,9 +31,5 @@ it("home dashboard: revision change to cards drawn against the load alone (Chrom
         `  revision change → cards drawn  ${screen.toFixed(1)} ms  vs DashboardService.load() alone ${load.toFixed(1)} ms   ratio ${(screen / load).toFixed(2)}×; ${result.cards} cards drawn`,
       ].join("\n"),
     );
-  } finally {
-    await context.close();
-    await harness.close();
-    rmSync(profile, { recursive: true, force: true });
-  }
+  });
 });

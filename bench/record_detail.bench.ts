@@ -8,36 +8,16 @@
  * transaction alone, with `changed` reported apart (see bench/detail_page).
  * Nothing is asserted about time.
  */
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { expect, it } from "vitest";
-import { chromiumPath, launchPersistentContext, startHarness } from "../e2e/harness";
+import { onPhonePage } from "./phone_page";
 import { median } from "./timing";
 
 const pageRoot = path.join(path.dirname(fileURLToPath(import.meta.url)), "detail_page");
 
 it("record detail: account and investment pages and a paid bill against their repository work (Chromium)", async () => {
-  try {
-    chromiumPath();
-  } catch {
-    console.log("No chromium on PATH (set CHROMIUM_PATH): the detail figures were not measured.");
-    return;
-  }
-  const harness = await startHarness({ page: pageRoot });
-  const profile = mkdtempSync(path.join(tmpdir(), "tessaly-bench-profile-"));
-  const context = await launchPersistentContext(profile, {
-    viewport: { width: 390, height: 844 },
-    locale: "id-ID",
-    timezoneId: "Asia/Jakarta",
-  });
-  try {
-    const page = context.pages()[0] ?? (await context.newPage());
-    const problems: string[] = [];
-    page.on("pageerror", (error) => problems.push(error.message));
-    await page.goto(harness.url);
-    await page.waitForFunction(() => window.benchReady === true);
+  await onPhonePage(pageRoot, "detail", async (page, problems) => {
     const sizes = await page.evaluate(() => window.detailBench!.setup());
     expect(sizes.ledger).toBe(1000);
 
@@ -65,9 +45,5 @@ it("record detail: account and investment pages and a paid bill against their re
         `  bill without changed               ${own.toFixed(1)} ms  vs its transaction alone ${transaction.toFixed(1)} ms   ratio ${(own / transaction).toFixed(2)}× (goal ≤ 1.5×)`,
       ].join("\n"),
     );
-  } finally {
-    await context.close();
-    await harness.close();
-    rmSync(profile, { recursive: true, force: true });
-  }
+  });
 });

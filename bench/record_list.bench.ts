@@ -6,37 +6,17 @@
  * work it stands on, measured in the same run (see bench/list_page).
  * Nothing is asserted about time; the card elements in the page are.
  */
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { expect, it } from "vitest";
-import { chromiumPath, launchPersistentContext, startHarness } from "../e2e/harness";
+import { onPhonePage } from "./phone_page";
 import { median } from "./timing";
 
 const pageRoot = path.join(path.dirname(fileURLToPath(import.meta.url)), "list_page");
 const percentile = (values: number[], p: number) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * p))]!;
 
 it("record list: first page, paging, scrolling and search against their repository work (Chromium)", async () => {
-  try {
-    chromiumPath();
-  } catch {
-    console.log("No chromium on PATH (set CHROMIUM_PATH): the list figures were not measured.");
-    return;
-  }
-  const harness = await startHarness({ page: pageRoot });
-  const profile = mkdtempSync(path.join(tmpdir(), "tessaly-bench-profile-"));
-  const context = await launchPersistentContext(profile, {
-    viewport: { width: 390, height: 844 },
-    locale: "id-ID",
-    timezoneId: "Asia/Jakarta",
-  });
-  try {
-    const page = context.pages()[0] ?? (await context.newPage());
-    const problems: string[] = [];
-    page.on("pageerror", (error) => problems.push(error.message));
-    await page.goto(harness.url);
-    await page.waitForFunction(() => window.benchReady === true);
+  await onPhonePage(pageRoot, "list", async (page, problems) => {
     expect(await page.evaluate(() => window.listBench!.setup("small"))).toBe(1_000);
     const small = await page.evaluate(() => window.listBench!.firstPage("small", 15));
     expect(await page.evaluate(() => window.listBench!.setup("large"))).toBe(100_000);
@@ -70,9 +50,5 @@ it("record list: first page, paging, scrolling and search against their reposito
         `  search keystroke → results, less 300 ms   ${keystroke.toFixed(1)} ms  vs that list call alone ${listAlone.toFixed(1)} ms   ratio ${(keystroke / listAlone).toFixed(2)}× (goal ≤ 1.5×)`,
       ].join("\n"),
     );
-  } finally {
-    await context.close();
-    await harness.close();
-    rmSync(profile, { recursive: true, force: true });
-  }
+  });
 });

@@ -6,36 +6,16 @@
  * figures measured in the same run (see bench/picker_page). Nothing is
  * asserted about time.
  */
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { expect, it } from "vitest";
-import { chromiumPath, launchPersistentContext, startHarness } from "../e2e/harness";
+import { onPhonePage } from "./phone_page";
 import { median } from "./timing";
 
 const pageRoot = path.join(path.dirname(fileURLToPath(import.meta.url)), "picker_page");
 
 it("reference picker: open, search and save with files against their repository work (Chromium)", async () => {
-  try {
-    chromiumPath();
-  } catch {
-    console.log("No chromium on PATH (set CHROMIUM_PATH): the picker figures were not measured.");
-    return;
-  }
-  const harness = await startHarness({ page: pageRoot });
-  const profile = mkdtempSync(path.join(tmpdir(), "tessaly-bench-profile-"));
-  const context = await launchPersistentContext(profile, {
-    viewport: { width: 390, height: 844 },
-    locale: "id-ID",
-    timezoneId: "Asia/Jakarta",
-  });
-  try {
-    const page = context.pages()[0] ?? (await context.newPage());
-    const problems: string[] = [];
-    page.on("pageerror", (error) => problems.push(error.message));
-    await page.goto(harness.url);
-    await page.waitForFunction(() => window.benchReady === true);
+  await onPhonePage(pageRoot, "picker", async (page, problems) => {
     const count = await page.evaluate(() => window.pickerBench!.setup());
     expect(count).toBe(10_000);
     const open = await page.evaluate(() => window.pickerBench!.open(15));
@@ -60,9 +40,5 @@ it("reference picker: open, search and save with files against their repository 
         `  longest task while picking three 25 MB files: ${save.longestTask.toFixed(1)} ms (goal ≤ 100 ms)`,
       ].join("\n"),
     );
-  } finally {
-    await context.close();
-    await harness.close();
-    rmSync(profile, { recursive: true, force: true });
-  }
+  });
 });

@@ -5,36 +5,16 @@
  * by a long-task observer (see bench/timeline_page). Nothing is asserted
  * about time; the rows held and the row elements in the page are.
  */
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { expect, it } from "vitest";
-import { chromiumPath, launchPersistentContext, startHarness } from "../e2e/harness";
+import { onPhonePage } from "./phone_page";
 import { median } from "./timing";
 
 const pageRoot = path.join(path.dirname(fileURLToPath(import.meta.url)), "timeline_page");
 
 it("timeline: first page against timeline(80), and ten appends without a long task (Chromium)", async () => {
-  try {
-    chromiumPath();
-  } catch {
-    console.log("No chromium on PATH (set CHROMIUM_PATH): the timeline figures were not measured.");
-    return;
-  }
-  const harness = await startHarness({ page: pageRoot });
-  const profile = mkdtempSync(path.join(tmpdir(), "tessaly-bench-profile-"));
-  const context = await launchPersistentContext(profile, {
-    viewport: { width: 390, height: 844 },
-    locale: "id-ID",
-    timezoneId: "Asia/Jakarta",
-  });
-  try {
-    const page = context.pages()[0] ?? (await context.newPage());
-    const problems: string[] = [];
-    page.on("pageerror", (error) => problems.push(error.message));
-    await page.goto(harness.url);
-    await page.waitForFunction(() => window.benchReady === true);
+  await onPhonePage(pageRoot, "timeline", async (page, problems) => {
     expect(await page.evaluate(() => window.timelineBench!.setup())).toBe(100_000);
     const first = await page.evaluate(() => window.timelineBench!.firstPage(15));
     const more = await page.evaluate(() => window.timelineBench!.loadMore(10));
@@ -55,9 +35,5 @@ it("timeline: first page against timeline(80), and ten appends without a long ta
           `${more.elements} row elements over ${more.rows} rows`,
       ].join("\n"),
     );
-  } finally {
-    await context.close();
-    await harness.close();
-    rmSync(profile, { recursive: true, force: true });
-  }
+  });
 });

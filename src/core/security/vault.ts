@@ -16,7 +16,7 @@ import { InvariantError, UserFacingError } from "../../base/errors";
 import { localDateTimeText, readIsoDateTime } from "../local_day";
 import { decodeBase64, decodeUtf8, encodeBase64, encodeBase64Each, UTF8_MESSAGE } from "../../base/bytes";
 import { isInt64 } from "../../base/int64";
-import { pause as shortPause } from "./pause";
+import { pause as shortPause } from "../../base/pause";
 import { pbkdf2Sha256 } from "./pbkdf2";
 import { readWholeNumber } from "../whole_number";
 

@@ -10,7 +10,7 @@ import { BACKUP_MESSAGES as M } from "./backup_messages";
 import { gunzipText, gzipChunks, InflateLimitError } from "#platform/compression";
 import { base64Ascii, base64Length, decodeBase64, decodeUtf8, encodeBase64, encodeUtf8 } from "../../base/bytes";
 import { isInteger, textForm } from "./export_document";
-import { pause } from "../../core/security/pause";
+import { pause } from "../../base/pause";
 
 export const ENVELOPE_FORMAT = "orvane-encrypted";
 export const ENVELOPE_KDF = "pbkdf2-sha256-210000";

@@ -14,7 +14,7 @@ import type { AttachmentStore } from "../../core/storage/attachment_store";
 import type { VelmRepository } from "../../core/storage/velm_repository";
 import { checkStorable, readOnceStore, validateRecord } from "../../core/storage/velm_validation";
 import type { ValidationStore } from "../../core/storage/velm_store";
-import { pause } from "../../core/security/pause";
+import { pause } from "../../base/pause";
 import { BACKUP_MESSAGES as M, importRowMessage } from "./backup_messages";
 import { decodeBackup, encodeBackup, MAX_BACKUP_BYTES, writtenSalt, type EarlyKey, type EnvelopeTimings } from "./backup_envelope";
 import { decodeBase64, encodeBase64 } from "../../base/bytes";

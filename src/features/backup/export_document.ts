@@ -8,7 +8,7 @@ import { SCHEMA3_MODULES } from "../../core/database/schema_upgrades";
 import { isJsonObject, type JsonObject, type JsonValue, type JsonWritable } from "../../core/lossless_json";
 import { BACKUP_MESSAGES as M } from "./backup_messages";
 import { decodeBase64, sha256Hex } from "../../base/bytes";
-import { turns } from "../../core/security/pause";
+import { turns } from "../../base/pause";
 
 export const DOCUMENT_FORMAT = "orvane";
 export const DOCUMENT_VERSION = 1;

@@ -1,5 +1,6 @@
 import { UTF8_MESSAGE } from "../../base/bytes";
 import { FormatError } from "../../base/errors";
+import { pause } from "../../base/pause";
 import type { CompressionReply, CompressionRequest, WireError } from "./messages";
 import { gunzipText as gunzipInThread, gzipChunks as gzipInThread } from "./streams";
 import { InflateLimitError, type GunzipText, type GzipChunks } from "./types";
@@ -17,22 +18,6 @@ export type { GunzipText, GzipChunks } from "./types";
 
 /** Gzip chunks sent and not yet taken up by the worker's stream. */
 const IN_FLIGHT = 3;
-
-/**
- * One turn of the page's event loop (a message is an ordinary task, which
- * timers, input and rendering take turns with), so that making the chunks
- * never holds the page's thread for long. Timers would be clamped to 4 ms.
- */
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
-}
 
 interface Job {
   reply(message: CompressionReply): void;
@@ -118,7 +103,8 @@ class CompressionWorker {
         const bytes = owned(chunk);
         waiting++;
         this.post({ job, kind: "gzip-chunk", bytes }, [bytes.buffer]);
-        await nextTask();
+        // A turn for the page between two chunks.
+        await pause(0);
       }
       if (failure !== null) throw (failure as { error: Error }).error;
       this.post({ job, kind: "gzip-end" });
