@@ -26,7 +26,7 @@ import AppBar from "@mui/material/AppBar";
 import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
 import CircularProgress from "@mui/material/CircularProgress";
-import IconButton from "@mui/material/IconButton";
+import IconButton, { type IconButtonProps } from "@mui/material/IconButton";
 import List from "@mui/material/List";
 import ListItem from "@mui/material/ListItem";
 import ListItemButton from "@mui/material/ListItemButton";
@@ -38,7 +38,7 @@ import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
 import { styled } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
-import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
+import { memo, startTransition, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { useAppState, type AppState } from "../../app/app_state";
 import { recordPath, useNavigator } from "../../app/navigator";
 import type { Row } from "../../core/database/velm_database";
@@ -212,12 +212,23 @@ class BusyFlag {
     this.#listeners.add(listener);
     return () => this.#listeners.delete(listener);
   };
-
-  readonly snapshot = (): boolean => this.#busy;
 }
 
+/**
+ * The flag for a control that it disables: at once when an action starts;
+ * when it ends, in a transition, so the action's message is drawn first.
+ */
 function useBusy(flag: BusyFlag): boolean {
-  return useSyncExternalStore(flag.subscribe, flag.snapshot, flag.snapshot);
+  const [busy, setBusy] = useState(flag.busy);
+  useEffect(() => {
+    const follow = () => {
+      if (flag.busy) setBusy(true);
+      else startTransition(() => setBusy(false));
+    };
+    follow();
+    return flag.subscribe(follow);
+  }, [flag]);
+  return busy;
 }
 
 /** A text key of plain data (bigints included), for memoising what a reload reads again unchanged. */
@@ -417,8 +428,8 @@ export function RecordDetail({ table, id }: RecordDetailProps) {
         }
         await runWrites(app, module, table, id, record, name);
         await app.changed();
-        void load();
         if (shown.current) feedback(ACTION_TEXTS.saved);
+        void load();
       } catch (failure) {
         if (shown.current) feedback(friendly(failure));
       } finally {
@@ -548,21 +559,24 @@ const BackAndTitle = memo(function BackAndTitle({ label, onBack }: { label: stri
   );
 });
 
+/** An icon button that the busy flag disables; apart from its tooltip, so that a tap redraws the button alone. */
+function BusyIconButton({ busy, ...props }: IconButtonProps & { busy: BusyFlag }) {
+  return <IconButton {...props} disabled={useBusy(busy)} />;
+}
+
 function FavoriteButton({ favorite, busy, onAction }: { favorite: boolean; busy: BusyFlag; onAction: (name: RecordActionName) => void }) {
-  const disabled = useBusy(busy);
   return (
     <Tooltip title={T.favorite}>
       <span>
-        <IconButton aria-label={T.favorite} aria-pressed={favorite} disabled={disabled} onClick={() => onAction("favorite")}>
+        <BusyIconButton aria-label={T.favorite} aria-pressed={favorite} busy={busy} onClick={() => onAction("favorite")}>
           {favorite ? <Star /> : <StarBorder />}
-        </IconButton>
+        </BusyIconButton>
       </span>
     </Tooltip>
   );
 }
 
 function MenuButton({ record, busy, onAction }: { record: RecordRow; busy: BusyFlag; onAction: (name: RecordActionName) => void }) {
-  const disabled = useBusy(busy);
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   // The menu mounts at its first opening and stays, so that it still fades out when it closes.
   const [opened, setOpened] = useState(false);
@@ -570,18 +584,18 @@ function MenuButton({ record, busy, onAction }: { record: RecordRow; busy: BusyF
     <>
       <Tooltip title={T.menu}>
         <span>
-          <IconButton
+          <BusyIconButton
             edge="end"
             aria-label={T.menu}
             aria-haspopup="menu"
-            disabled={disabled}
+            busy={busy}
             onClick={(event) => {
               setOpened(true);
               setAnchor(event.currentTarget);
             }}
           >
             <MoreVert />
-          </IconButton>
+          </BusyIconButton>
         </span>
       </Tooltip>
       {opened && (
