@@ -293,7 +293,7 @@ class DetailRead {
   row: RecordRow | null = null;
   list: Row[] | null = null;
   parts: DetailParts | null = null;
-  /** Told when the record, and when everything but the summary, has arrived. */
+  /** Told when everything but the summary has arrived. */
   listener: (() => void) | null = null;
   readonly done: Promise<{ readonly data: DetailData | null; readonly failure: unknown }>;
 
@@ -305,7 +305,6 @@ class DetailRead {
       {
         onRecord: async (found) => {
           this.row = found;
-          this.listener?.();
           this.list = await app.attachments.list(table, id);
         },
         onParts: (parts) => {
@@ -480,9 +479,9 @@ export function RecordDetail({ table, id }: RecordDetailProps) {
               data={parts}
               summary={loading ? null : (data?.summary ?? null)}
               attachments={attachments}
-        busy={busy}
-        onAction={onAction}
-        onOpen={onOpen}
+              busy={busy}
+              onAction={onAction}
+              onOpen={onOpen}
               onUnlinked={onUnlinked}
               stillShown={stillShown}
             />
