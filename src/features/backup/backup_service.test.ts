@@ -396,6 +396,26 @@ describe("restore", () => {
       },
       (error) => expect(error).toEqual(new UserFacingError(FINANCE_MESSAGES.sellExceeds)),
     ],
+    // Every module's records are checked at once; a module whose checks look
+    // rows up fails later than one whose checks need none, yet comes first.
+    [
+      "a transaction whose account is in the trash and a note that fails validation",
+      (doc, ids) => {
+        rowsOf(doc, "notes")[0]!["title"] = "   ";
+        rowsOf(doc, "accounts")[0]!["deleted_at"] = "2024-02-01T00:00:00.000Z";
+        rowsOf(doc, "transactions").push({
+          id: "t1",
+          title: "Belanja",
+          type: "Pengeluaran",
+          amount: 1000n,
+          account_id: ids.account,
+          date: "2024-01-02T00:00:00.000Z",
+          created_at: "2024-01-01T00:00:00.000Z",
+          updated_at: "2024-01-01T00:00:00.000Z",
+        });
+      },
+      (error) => expect(error).toEqual(new UserFacingError("Rekening tidak tersedia.")),
+    ],
   ];
 
   it.each(failures)("leaves everything as it was after %s", async (_case, damage, check) => {

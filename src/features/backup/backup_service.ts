@@ -55,28 +55,28 @@ const RESTORE_CHUNK = 2048;
 /** How many insert messages of a restore the worker holds at once: the one it writes and the next. */
 const WRITES_AHEAD = 2;
 
-/** How many validations `mapInOrder` keeps in flight. */
+/** How many validations `checkInOrder` keeps in flight. */
 const IN_FLIGHT = 256;
 
+/** Set when a restore has failed: record checks still running stop at their next chunk. */
+interface Halt {
+  halted: boolean;
+}
+
 /**
- * Runs `work` for every item, a chunk at a time concurrently, and answers
- * the results in order. A failure is
+ * Runs `check` for every item, a chunk at a time concurrently. A failure is
  * reported as the one of the earliest failing item, exactly as running them
- * one after another would report it, and no later chunk starts.
+ * one after another would report it, and no later chunk starts; nor does
+ * one once `halt` is set.
  */
-async function mapInOrder<T, R>(items: readonly T[], work: (item: T) => Promise<R>): Promise<R[]> {
-  const out: R[] = [];
-  for (let at = 0; at < items.length; at += IN_FLIGHT) {
-    const results = await Promise.allSettled(items.slice(at, at + IN_FLIGHT).map(work));
-    for (const result of results) {
-      if (result.status === "rejected") throw result.reason;
-      out.push(result.value);
-    }
+async function checkInOrder<T>(items: readonly T[], check: (item: T) => Promise<void>, halt: Halt): Promise<void> {
+  for (let at = 0; at < items.length && !halt.halted; at += IN_FLIGHT) {
+    const results = await Promise.allSettled(items.slice(at, at + IN_FLIGHT).map(check));
+    for (const result of results) if (result.status === "rejected") throw result.reason;
     // One task turn between chunks: checks that need no look-up settle at
     // once, and the database worker's replies must not wait behind all of them.
     await pause(0);
   }
-  return out;
 }
 
 /**
@@ -404,17 +404,25 @@ export class BackupService {
           unsent = reject;
         });
         written.catch(() => undefined);
-        const records = this.validateRestored(afterWrites(repository, written), plan);
+        const halt: Halt = { halted: false };
+        const records = this.validateRestored(afterWrites(repository, written), plan, halt);
         records.catch(() => undefined);
         try {
-          await insertSealed(tx, plan, (texts) => this.vault.encryptMany(texts), allSent);
+          try {
+            await insertSealed(tx, plan, (texts) => this.vault.encryptMany(texts), allSent);
+          } catch (error) {
+            unsent(error);
+            throw error;
+          }
+          await checkIntegrity(tx);
+          await repository.positions();
+          await records;
         } catch (error) {
-          unsent(error);
+          // No check may still read once the transaction has ended.
+          halt.halted = true;
+          await records.catch(() => undefined);
           throw error;
         }
-        await checkIntegrity(tx);
-        await repository.positions();
-        await records;
       });
     } catch (error) {
       await root.delete(staging).catch(() => undefined);
@@ -474,16 +482,19 @@ export class BackupService {
   }
 
   /**
-   * Validates every live record of the restored modules in module order. A
-   * record is checked in its plain form (each secret value's text), which
-   * is what unsealing it would show. Its ledger replay is left out: the
-   * whole ledger, with each of these rows in it as itself, has just been
-   * replayed once. Nothing writes meanwhile, so each stored row that the
-   * checks look up is read once.
+   * Validates every live record of the restored modules; the failure
+   * reported is the first in module order, as checking them one module
+   * after another would find it, but a module whose checks wait for a
+   * look-up holds up none of the others. A record is checked in its plain
+   * form (each secret value's text), which is what unsealing it would show.
+   * Its ledger replay is left out: the whole ledger, with each of these rows
+   * in it as itself, has just been replayed once. Nothing writes meanwhile,
+   * so each stored row that the checks look up is read once.
    */
-  private async validateRestored(repository: ValidationStore, plan: readonly RestoreTable[]): Promise<void> {
+  private async validateRestored(repository: ValidationStore, plan: readonly RestoreTable[], halt: Halt): Promise<void> {
     const byTable = new Map(plan.map((entry) => [entry.table, entry]));
     const reads = readOnceStore(repository);
+    const checks: Promise<void>[] = [];
     for (const module of modules) {
       const entry = byTable.get(module.table);
       if (entry === undefined) continue;
@@ -492,7 +503,18 @@ export class BackupService {
         if (row["deleted_at"] !== null && row["deleted_at"] !== undefined) continue;
         live.push(openedForm(row, entry.secret));
       }
-      await mapInOrder(live, (row) => validateRecord(reads, module, row, String(row["id"]), true));
+      if (live.length === 0) continue;
+      const checked = checkInOrder(live, (row) => validateRecord(reads, module, row, String(row["id"]), true), halt);
+      // Marked as handled: a later module's failure is reported only in its turn.
+      checked.catch(() => undefined);
+      checks.push(checked);
+    }
+    try {
+      for (const checked of checks) await checked;
+    } catch (error) {
+      halt.halted = true;
+      await Promise.allSettled(checks);
+      throw error;
     }
   }
 
