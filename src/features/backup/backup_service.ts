@@ -499,9 +499,12 @@ export class BackupService {
           const value = row[key];
           if (typeof value === "bigint" && !isInt64(value)) beyond64 = true;
         }
-        // Trashed rows are not validated, yet their columns must hold their values.
+        if (!beyond64) continue;
+        // Trashed rows are not validated, yet their columns must hold their
+        // values: a field's own sentence first (only an integer beyond 64
+        // bits breaks one).
         if (module !== null) checkStorable(module, row);
-        if (beyond64) throw new UserFacingError(M.badRecord);
+        throw new UserFacingError(M.badRecord);
       }
       const secret = new Set(module?.fields.filter((field) => field.secret).map((field) => field.key) ?? []);
       plan.push(table === "backup_metadata" ? { table, rows: [], secret, late: ownBackups } : { table, rows, secret });
