@@ -441,10 +441,11 @@ export class BackupService {
    */
   private async replaceData(tx: DatabaseHandle, plan: readonly RestoreTable[]): Promise<void> {
     await tx.execute("PRAGMA defer_foreign_keys=ON");
-    // The backup list is emptied when its turn comes, after its own rows were read.
-    for (const table of [...this.exportTables].reverse()) {
-      if (table !== "backup_metadata") await tx.execute(`DELETE FROM ${table}`);
-    }
+    // Sent back to back, the worker runs them in order without a round trip
+    // each. The backup list is emptied when its turn comes, after its own
+    // rows were read.
+    const emptied = [...this.exportTables].reverse().filter((table) => table !== "backup_metadata");
+    await Promise.all(emptied.map((table) => tx.execute(`DELETE FROM ${table}`)));
     const repository = this.repository.on(tx);
     let allSent: () => void = () => undefined;
     let unsent: (error: unknown) => void = () => undefined;
