@@ -271,18 +271,25 @@ export class BackupService {
     const scope = module ?? "full";
     return this.repository.database.transaction(async (tx) => {
       const repository = this.repository.on(tx);
-      const out: Record<string, ExportRow[]> = {};
-      for (const table of tables) {
-        let rows: Row[];
+      // Sent back to back, the worker reads them in order without a round trip each.
+      const reads = tables.map((table) => {
+        let sql = `SELECT * FROM ${table}`;
         if (group !== null && (table === "tags" || table === "attachments")) {
           const union = group
             .map((m) => (table === "tags" ? `SELECT tag_id FROM ${m.table}_tags` : `SELECT attachment_id FROM ${m.table}_attachments`))
             .join(" UNION ");
-          rows = await tx.query(`SELECT * FROM ${table} WHERE id IN (${union})`);
-        } else {
-          rows = await tx.query(`SELECT * FROM ${table}`);
-          if (moduleMap.has(table)) await repository.decode(table, rows);
+          sql += ` WHERE id IN (${union})`;
         }
+        const read = tx.query(sql);
+        // Marked as handled: a failure is reported in its table's turn.
+        read.catch(() => undefined);
+        return read;
+      });
+      const out: Record<string, ExportRow[]> = {};
+      for (let i = 0; i < tables.length; i++) {
+        const table = tables[i]!;
+        const rows = await reads[i]!;
+        if (moduleMap.has(table)) await repository.decode(table, rows);
         out[table] = rows as ExportRow[];
       }
       const files: Record<string, string> = {};
