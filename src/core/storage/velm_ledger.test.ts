@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import type { Row, SqlArg } from "../database/velm_database";
 import { UserFacingError } from "../../base/errors";
 import { Rational } from "../money/calculations";
@@ -71,6 +71,40 @@ describe("balance", () => {
     await save("debt_payments", { title: "Bayar", debt_id: owed, amount: 1_000n, interest: 50n, account_id: cash, date: "2024-06-02" });
     await save("debt_payments", { title: "Terima", debt_id: lent, amount: 500n, account_id: cash, date: "2024-06-02" });
     expect(await repository.balance(cash)).toBe(-1638n + 190n - 5n + 10_000n - 3_000n - 1_050n + 500n);
+  });
+
+  it("sends the reads that need only the account's id together, before any answer is taken", async () => {
+    const cash = await saveAccount(repository, "Kas bersama", { currency: id.usd, opening_balance: 1_000n });
+    const fund = await save("investments", { name: "Dana bersama", currency: id.usd });
+    await save("investment_transactions", {
+      title: "Beli", investment_id: fund, type: "Beli", quantity: "2", price: "1.5", fee: 0n, account_id: cash, date: "2024-06-01T00:00:00.000Z",
+    });
+    await save("debts", { name: "Pinjam", direction: "Saya berutang", currency: id.usd, principal: 400n, account_id: cash });
+    const events: string[] = [];
+    const query = repository.database.query.bind(repository.database);
+    const spy = vi.spyOn(repository.database, "query").mockImplementation(async (sql: string, args?: readonly SqlArg[]) => {
+      const name = /FROM (\w+)/.exec(sql)![1]!;
+      events.push(`sent ${name}`);
+      const rows = await query(sql, args);
+      events.push(`answered ${name}`);
+      return rows;
+    });
+    try {
+      // 1,000 + 400 borrowed − 2 × 1.50 dollars bought.
+      expect(await repository.balance(cash)).toBe(1_000n + 400n - 300n);
+    } finally {
+      spy.mockRestore();
+    }
+    const firstAnswer = events.findIndex((event) => event.startsWith("answered"));
+    expect(events.slice(0, firstAnswer)).toEqual([
+      "sent accounts",
+      "sent transactions",
+      "sent investment_transactions",
+      "sent debts",
+      "sent debt_payments",
+    ]);
+    // The currency's precision, which scales the investment flows, is asked once the account is known.
+    expect(events).toContain("sent currencies");
   });
 });
 

@@ -8,6 +8,7 @@
 import type { Row } from "../database/velm_database";
 import { exactSum, readExactSum } from "../database/exact_sum";
 import { UserFacingError } from "../../base/errors";
+import { inOrder } from "../../base/in_order";
 import { dayKey } from "../local_day";
 import { clampInt64 } from "../../base/int64";
 import {
@@ -33,34 +34,46 @@ const BALANCE_TOTAL =
   "FROM transactions WHERE +deleted_at IS NULL AND (account_id=? OR destination_id=?)";
 
 export async function balance(repository: LedgerStore, accountId: string): Promise<bigint> {
-  const account = await repository.stored("accounts", accountId);
-  if (account === null) return 0n;
   const db = repository.database;
-  // The move's two parameters for each half of the sum, then the filter's two.
-  const [sum] = await db.query(BALANCE_TOTAL, Array<string>(6).fill(accountId));
+  // Every read but the currency's precision needs only the id: they are sent
+  // together and their answers taken in this order.
+  const [accountRead, sumRead, flowsRead, debtsRead, paymentsRead] = inOrder([
+    repository.stored("accounts", accountId),
+    // The move's two parameters for each half of the sum, then the filter's two.
+    db.query(BALANCE_TOTAL, Array<string>(6).fill(accountId)),
+    rowsOf(repository.scan("investment_transactions", "account_id=? AND deleted_at IS NULL", { args: [accountId] })),
+    db.query("SELECT * FROM debts WHERE account_id=? AND deleted_at IS NULL", [accountId]),
+    db.query(
+      "SELECT p.amount,p.interest,d.direction FROM debt_payments p JOIN debts d ON p.debt_id=d.id " +
+        "WHERE p.account_id=? AND p.deleted_at IS NULL AND d.deleted_at IS NULL",
+      [accountId],
+    ),
+  ]);
+  const account = await accountRead;
+  if (account === null) return 0n;
+  const [sum] = await sumRead;
   let total = integerOf(account.opening_balance) + readExactSum(sum, "total");
 
-  const precision = await precisionFor(repository, optionalId(account.currency));
-  const scale = Rational.pow10(precision);
-  for await (const row of repository.scan("investment_transactions", "account_id=? AND deleted_at IS NULL", {
-    args: [accountId],
-  })) {
-    total += investmentCashFlow(row, scale);
+  const flows = await flowsRead;
+  if (flows.length > 0) {
+    // The precision scales only the investment cash flows.
+    const scale = Rational.pow10(await precisionFor(repository, optionalId(account.currency)));
+    for (const row of flows) total += investmentCashFlow(row, scale);
   }
 
-  for (const debt of await db.query("SELECT * FROM debts WHERE account_id=? AND deleted_at IS NULL", [accountId])) {
+  for (const debt of await debtsRead) {
     total += debtPrincipalFlow(debt.direction, integerOf(debt.principal));
   }
-
-  const payments = await db.query(
-    "SELECT p.amount,p.interest,d.direction FROM debt_payments p JOIN debts d ON p.debt_id=d.id " +
-      "WHERE p.account_id=? AND p.deleted_at IS NULL AND d.deleted_at IS NULL",
-    [accountId],
-  );
-  for (const payment of payments) {
+  for (const payment of await paymentsRead) {
     total += debtPaymentFlow(payment.direction, integerOf(payment.amount) + integerOf(payment.interest));
   }
   return clampInt64(total);
+}
+
+async function rowsOf(rows: AsyncIterable<Row>): Promise<Row[]> {
+  const all: Row[] = [];
+  for await (const row of rows) all.push(row);
+  return all;
 }
 
 function optionalId(value: unknown): string {

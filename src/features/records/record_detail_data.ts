@@ -5,6 +5,7 @@
  * checked against a real database.
  */
 import { UserFacingError } from "../../base/errors";
+import { inOrder } from "../../base/in_order";
 import { exactSum, numericSum, readExactSum, readNumericSum } from "../../core/database/exact_sum";
 import type { Row } from "../../core/database/velm_database";
 import { daysBetween, readIsoDate, startOfDay } from "../../core/local_day";
@@ -374,16 +375,6 @@ export async function referenceLabels(
     }
   }
   return { labels, destinationCurrency };
-}
-
-/**
- * Promises whose failures are left to the caller, who awaits them in order:
- * one that fails while an earlier one is still awaited is not reported as
- * unhandled, and the first failure in the list's order is the one thrown.
- */
-function inOrder<T extends readonly unknown[]>(reads: { readonly [K in keyof T]: Promise<T[K]> }): { readonly [K in keyof T]: Promise<T[K]> } {
-  for (const read of reads as readonly Promise<unknown>[]) read.catch(() => undefined);
-  return reads;
 }
 
 /**
