@@ -228,6 +228,8 @@ export async function moduleSummary(
   id: string,
   record: Readonly<Record<string, unknown>>,
   currency: string,
+  /** An account's balance when it was already asked for. */
+  balance: Promise<bigint> | null = null,
 ): Promise<ModuleSummary> {
   const { repository, formatMoney, now } = context;
   const money = (amount: bigint) => formatMoney(amount, currency);
@@ -235,7 +237,7 @@ export async function moduleSummary(
   let trend: TrendPoint[] = [];
   switch (table) {
     case "accounts":
-      rows.push(["Saldo saat ini", money(await repository.balance(id))]);
+      rows.push(["Saldo saat ini", money(await (balance ?? repository.balance(id)))]);
       break;
     case "investments":
       return investmentSummary(context, id, currency);
@@ -406,7 +408,7 @@ export async function loadDetailData(
     context.repository.tags(table, id),
     currencyRead,
     referenceLabels(context.repository, module, record),
-    currencyRead.then((code) => moduleSummary(context, table, id, record, code)),
+    summaryRead(context, table, id, record, currencyRead),
   ]);
   await own;
   const tagsText = await tags;
@@ -415,6 +417,18 @@ export async function loadDetailData(
   const parts: DetailParts = { record, tagsText, currency: code, referenceLabels: labels, destinationCurrency };
   named.onParts?.(parts);
   return { ...parts, summary: await summary };
+}
+
+/** The summary once the currency is read; an account's balance, which needs no currency, is asked at once. */
+function summaryRead(
+  context: SummaryContext,
+  table: string,
+  id: string,
+  record: RecordRow,
+  currencyRead: Promise<string>,
+): Promise<ModuleSummary> {
+  const [balance] = table === "accounts" ? inOrder([context.repository.balance(id)]) : [null];
+  return currencyRead.then((code) => moduleSummary(context, table, id, record, code, balance));
 }
 
 /** Summary values the privacy mode hides: every value of these modules. */
