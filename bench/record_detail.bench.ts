@@ -21,9 +21,9 @@ it("record detail: account and investment pages and a paid bill against their re
     const sizes = await page.evaluate(() => window.detailBench!.setup());
     expect(sizes.ledger).toBe(1000);
 
-    const account = await page.evaluate(() => window.detailBench!.detail("accounts", "acc-5", 15));
-    const fund = await page.evaluate(() => window.detailBench!.detail("investments", "inv-bench", 15));
-    const bill = await page.evaluate(() => window.detailBench!.bill(9));
+    const account = await page.evaluate(() => window.detailBench!.detail("accounts", "acc-5", 25));
+    const fund = await page.evaluate(() => window.detailBench!.detail("investments", "inv-bench", 25));
+    const bill = await page.evaluate(() => window.detailBench!.bill(21));
     expect(problems).toEqual([]);
 
     const line = (name: string, run: { screen: number[]; calls: number[] }) => {

@@ -427,8 +427,8 @@ export function RecordDetail({ table, id }: RecordDetailProps) {
         }
         await runWrites(app, module, table, id, record, name);
         await app.changed();
-        if (shown.current) feedback(ACTION_TEXTS.saved);
         void load();
+        if (shown.current) feedback(ACTION_TEXTS.saved);
       } catch (failure) {
         if (shown.current) feedback(friendly(failure));
       } finally {
