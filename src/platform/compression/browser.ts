@@ -3,10 +3,10 @@ import { FormatError } from "../../base/errors";
 import { pause } from "../../base/pause";
 import type { CompressionReply, CompressionRequest, WireError } from "./messages";
 import { gunzipText as gunzipInThread, gzipChunks as gzipInThread } from "./streams";
-import { InflateLimitError, type GunzipText, type GzipChunks } from "./types";
+import { InflateLimitError, type GunzipText, type GzipChunks, type TextReceiver } from "./types";
 
 export { InflateLimitError } from "./types";
-export type { GunzipText, GzipChunks } from "./types";
+export type { GunzipText, GzipChunks, TextReceiver } from "./types";
 
 /**
  * The browser runs a compression stream's zlib on the thread that feeds it,
@@ -115,11 +115,12 @@ class CompressionWorker {
     return result;
   }
 
-  gunzipText(bytes: Uint8Array, limit: number): Promise<string> {
+  gunzipText(bytes: Uint8Array, limit: number, receive?: TextReceiver): Promise<string> {
     const job = ++this.next;
     return new Promise<string>((resolve, reject) => {
       this.jobs.set(job, {
         reply: (message) => {
+          if (message.kind === "piece") return void receive?.(message.text);
           if (message.kind === "text") resolve(message.text);
           else if (message.kind === "failed") reject(revive(message.error, limit));
           else return;
@@ -128,7 +129,7 @@ class CompressionWorker {
         crash: reject,
       });
       const input = owned(bytes);
-      this.post({ job, kind: "gunzip", bytes: input, limit }, [input.buffer]);
+      this.post({ job, kind: "gunzip", bytes: input, limit, pieces: receive !== undefined }, [input.buffer]);
     });
   }
 }
@@ -155,5 +156,5 @@ function compressionWorker(): CompressionWorker | null {
 
 export const gzipChunks: GzipChunks = (chunks) => compressionWorker()?.gzip(chunks) ?? gzipInThread(chunks);
 
-export const gunzipText: GunzipText = (bytes, limit) =>
-  compressionWorker()?.gunzipText(bytes, limit) ?? gunzipInThread(bytes, limit);
+export const gunzipText: GunzipText = (bytes, limit, receive) =>
+  compressionWorker()?.gunzipText(bytes, limit, receive) ?? gunzipInThread(bytes, limit, receive);

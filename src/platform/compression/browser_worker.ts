@@ -93,7 +93,11 @@ scope.onmessage = (event) => {
       gzipJobs.get(message.job)?.fail(new Error("The gzip job was abandoned"));
       break;
     case "gunzip":
-      gunzipText(message.bytes, message.limit).then(
+      gunzipText(
+        message.bytes,
+        message.limit,
+        message.pieces ? (text) => scope.postMessage({ job: message.job, kind: "piece", text }) : undefined,
+      ).then(
         (text) => scope.postMessage({ job: message.job, kind: "text", text }),
         (error: unknown) => scope.postMessage({ job: message.job, kind: "failed", error: wire(error) }),
       );

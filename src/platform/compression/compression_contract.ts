@@ -57,6 +57,14 @@ export async function compressionOutcomes(layer: CompressionLayer) {
     throw stop;
   };
   const damaged = new Uint8Array(4096).map((_, i) => (i * 193 + 7) & 255);
+  /** The call with a receiver: what it answered, the pieces joined, and whether every piece but the last was about half a megabyte. */
+  const inPieces = async (bytes: Uint8Array, limit: number) => {
+    const pieces: string[] = [];
+    const answer = await layer.gunzipText(bytes, limit, (piece) => pieces.push(piece));
+    const even = pieces.slice(0, -1).every((piece) => piece.length >= 1 << 19 && piece.length < 3 << 19);
+    return { answer, text: pieces.join(""), even, count: pieces.length };
+  };
+  const received = await inPieces(inParts.slice(), 10_000_000);
   return {
     roundTrip: (await layer.gunzipText(inParts.slice(), 10_000_000)) === expectedText,
     sameAsWhole: (await sha256Hex(inParts)) === (await sha256Hex(inOne)),
@@ -71,6 +79,13 @@ export async function compressionOutcomes(layer: CompressionLayer) {
       layer.gunzipText(await layer.gzipChunks([new Uint8Array([0xff, 0x61, 0x61, 0x61, 0x61])]), 4),
     ),
     damaged: await outcome(() => layer.gunzipText(damaged, 1000)),
+    // Handed over in pieces: the same text, and the same failures.
+    receivedInPieces: received.answer === "" && received.text === expectedText && received.even && received.count > 1,
+    receivedEmpty: (await inPieces(await layer.gzipChunks([]), 10)).text,
+    receivedOverLimit: await outcome(async () => inPieces(await aHundredThousand(), 99_999)),
+    receivedMalformed: await outcome(async () => inPieces(await layer.gzipChunks([new Uint8Array([0x61, 0xff, 0x62])]), 10)),
+    receivedCutAtTheEnd: await outcome(async () => inPieces(await layer.gzipChunks([new Uint8Array([0x61, 0xe2, 0x80])]), 10)),
+    receivedDamaged: await outcome(() => inPieces(damaged, 1000)),
   };
 }
 
@@ -88,4 +103,10 @@ export const COMPRESSION_EXPECTED: CompressionOutcomes = {
   cutAtTheEnd: `format: ${UTF8_MESSAGE}`,
   limitBeforeMalformed: "limit",
   damaged: "other",
+  receivedInPieces: true,
+  receivedEmpty: "",
+  receivedOverLimit: "limit",
+  receivedMalformed: `format: ${UTF8_MESSAGE}`,
+  receivedCutAtTheEnd: `format: ${UTF8_MESSAGE}`,
+  receivedDamaged: "other",
 };

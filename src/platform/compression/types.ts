@@ -20,7 +20,17 @@ export type GzipChunks = (chunks: Iterable<Uint8Array>) => Promise<Uint8Array<Ar
  * only once the whole stream has passed the limit; damaged gzip data fails
  * with the stream's own error. The bytes are handed over.
  */
-export type GunzipText = (bytes: Uint8Array, limit: number) => Promise<string>;
+export type GunzipText = (bytes: Uint8Array, limit: number, receive?: TextReceiver) => Promise<string>;
+
+/**
+ * Given to `GunzipText`, it gets the text in pieces of about half a
+ * megabyte, in order, as the stream is decoded (so that the caller can read
+ * them while the rest inflates), and the call then answers the empty text.
+ * The pieces joined are the text; after a failure no more pieces come, and
+ * the call fails exactly as it would without a receiver, so whatever was
+ * made of the pieces must then be dropped.
+ */
+export type TextReceiver = (piece: string) => void;
 
 /** Decompression would yield more than the limit allows. */
 export class InflateLimitError extends Error {
