@@ -7,7 +7,7 @@ import { UserFacingError } from "../../base/errors";
 import { SCHEMA3_MODULES } from "../../core/database/schema_upgrades";
 import { isJsonObject, type JsonObject, type JsonValue, type JsonWritable } from "../../core/lossless_json";
 import { BACKUP_MESSAGES as M } from "./backup_messages";
-import { decodeBase64, sha256Hex } from "../../base/bytes";
+import { base64Digest } from "#platform/compression";
 import { turns } from "../../base/pause";
 
 export const DOCUMENT_FORMAT = "orvane";
@@ -332,27 +332,23 @@ function checksAhead(rows: JsonValue | undefined, files: JsonObject, attachmentC
   return checks;
 }
 
-/** The checks of one attachment row: its synchronous ones at once, the digest as it completes. */
+/**
+ * The checks of one attachment row: its path and file at once, the file's
+ * Base64, size and digest as the platform works them out (off the page's
+ * thread where it can).
+ */
 function checkAttachment(row: JsonObject, files: JsonObject): Promise<void> {
-  let digest: Promise<string>;
-  let bytes: Uint8Array;
-  try {
-    const id = textForm(row["id"]);
-    if (!ATTACHMENT_ID.test(id) || !has(files, id)) throw new UserFacingError(M.incompleteAttachment);
-    if (unsafePath(textForm(row["path"]))) throw new UserFacingError(M.unsafePath);
-    const encoded = files[id];
-    try {
-      if (typeof encoded !== "string") throw new TypeError("not Base64 text");
-      bytes = decodeBase64(encoded);
-    } catch (error) {
+  const id = textForm(row["id"]);
+  if (!ATTACHMENT_ID.test(id) || !has(files, id)) return Promise.reject(new UserFacingError(M.incompleteAttachment));
+  if (unsafePath(textForm(row["path"]))) return Promise.reject(new UserFacingError(M.unsafePath));
+  const encoded = files[id];
+  if (typeof encoded !== "string") return Promise.reject(new UserFacingError(M.checksum, { cause: new TypeError("not Base64 text") }));
+  return base64Digest(encoded).then(
+    ({ length, sha256 }) => {
+      if (!isInteger(row["size"], length) || sha256 !== row["hash"]) throw new UserFacingError(M.checksum);
+    },
+    (error: unknown) => {
       throw new UserFacingError(M.checksum, { cause: error });
-    }
-    if (!isInteger(row["size"], bytes.length)) throw new UserFacingError(M.checksum);
-    digest = sha256Hex(bytes);
-  } catch (error) {
-    return Promise.reject(error);
-  }
-  return digest.then((hex) => {
-    if (hex !== row["hash"]) throw new UserFacingError(M.checksum);
-  });
+    },
+  );
 }

@@ -4,13 +4,14 @@
  * worker) in Chromium through the platform test page. Both compare the
  * answers with `COMPRESSION_EXPECTED`.
  */
-import { sha256Hex, UTF8_MESSAGE } from "../../base/bytes";
+import { BASE64_MESSAGE, encodeBase64, sha256Hex, UTF8_MESSAGE } from "../../base/bytes";
 import { FormatError } from "../../base/errors";
-import { InflateLimitError, type GunzipText, type GzipChunks } from "./types";
+import { InflateLimitError, type Base64Digest, type GunzipText, type GzipChunks } from "./types";
 
 export interface CompressionLayer {
   readonly gzipChunks: GzipChunks;
   readonly gunzipText: GunzipText;
+  readonly base64Digest: Base64Digest;
 }
 
 /** How a call failed: the limit, a format error with its sentence, any other error, or not at all. */
@@ -65,6 +66,12 @@ export async function compressionOutcomes(layer: CompressionLayer) {
     return { answer, text: pieces.join(""), even, count: pieces.length };
   };
   const received = await inPieces(inParts.slice(), 10_000_000);
+  // Short and long texts (the browser sends the long ones to its worker).
+  const digestOf = async (bytes: Uint8Array) => {
+    const answer = await layer.base64Digest(encodeBase64(bytes));
+    return answer.length === bytes.length && answer.sha256 === (await sha256Hex(bytes));
+  };
+  const long = whole.slice(0, 300_000);
   return {
     roundTrip: (await layer.gunzipText(inParts.slice(), 10_000_000)) === expectedText,
     sameAsWhole: (await sha256Hex(inParts)) === (await sha256Hex(inOne)),
@@ -86,6 +93,13 @@ export async function compressionOutcomes(layer: CompressionLayer) {
     receivedMalformed: await outcome(async () => inPieces(await layer.gzipChunks([new Uint8Array([0x61, 0xff, 0x62])]), 10)),
     receivedCutAtTheEnd: await outcome(async () => inPieces(await layer.gzipChunks([new Uint8Array([0x61, 0xe2, 0x80])]), 10)),
     receivedDamaged: await outcome(() => inPieces(damaged, 1000)),
+    digests: [await digestOf(new Uint8Array(0)), await digestOf(utf8("ab")), await digestOf(long)],
+    digestMalformed: [
+      await outcome(() => layer.base64Digest("QUI")),
+      await outcome(() => layer.base64Digest("QUJ=")),
+      await outcome(() => layer.base64Digest(encodeBase64(long).slice(0, -4) + "QU=A")),
+      await outcome(() => layer.base64Digest(encodeBase64(long) + "\n")),
+    ],
   };
 }
 
@@ -109,4 +123,6 @@ export const COMPRESSION_EXPECTED: CompressionOutcomes = {
   receivedMalformed: `format: ${UTF8_MESSAGE}`,
   receivedCutAtTheEnd: `format: ${UTF8_MESSAGE}`,
   receivedDamaged: "other",
+  digests: [true, true, true],
+  digestMalformed: [`format: ${BASE64_MESSAGE}`, `format: ${BASE64_MESSAGE}`, `format: ${BASE64_MESSAGE}`, `format: ${BASE64_MESSAGE}`],
 };

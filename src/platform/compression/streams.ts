@@ -3,9 +3,9 @@
  * streams fed in 1 MiB chunks and size-limited sinks. Node runs it as it is
  * (its zlib works in the thread pool); the browser runs it in a worker.
  */
-import { concatBytes, decodeUtf8 } from "../../base/bytes";
+import { concatBytes, decodeBase64, decodeUtf8, sha256Hex } from "../../base/bytes";
 import type { FormatError } from "../../base/errors";
-import { InflateLimitError, type TextReceiver } from "./types";
+import { InflateLimitError, type Base64Digest, type TextReceiver } from "./types";
 
 const CHUNK = 1 << 20;
 
@@ -267,3 +267,9 @@ export async function gunzipText(bytes: Uint8Array, limit: number, receive?: Tex
   await gunzip(bytes, sink);
   return sink.text();
 }
+
+/** See `Base64Digest`. */
+export const base64Digest: Base64Digest = async (text) => {
+  const bytes = decodeBase64(text);
+  return { length: bytes.length, sha256: await sha256Hex(bytes) };
+};

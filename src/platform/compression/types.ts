@@ -32,6 +32,14 @@ export type GunzipText = (bytes: Uint8Array, limit: number, receive?: TextReceiv
  */
 export type TextReceiver = (piece: string) => void;
 
+/**
+ * The length and SHA-256 (64 lower-case hexadecimal digits) of the bytes
+ * that a strict Base64 text decodes to (`decodeBase64`), worked out off the
+ * calling thread where the runtime can; a malformed text fails with
+ * `decodeBase64`'s `FormatError`.
+ */
+export type Base64Digest = (text: string) => Promise<{ readonly length: number; readonly sha256: string }>;
+
 /** Decompression would yield more than the limit allows. */
 export class InflateLimitError extends Error {
   constructor(readonly limit: number) {
