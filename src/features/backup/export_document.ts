@@ -161,11 +161,11 @@ export class RowsCheck {
       }
       if (this.repeated === Infinity) {
         const id = row["id"];
-        if (typeof id !== "string" || seen.has(id)) {
+        // One look-up: a text seen before leaves the set's size as it was.
+        const size = seen.size;
+        if (typeof id !== "string" || seen.add(id).size === size) {
           this.repeated = start + i;
           seen.clear();
-        } else {
-          seen.add(id);
         }
       }
     }

@@ -58,11 +58,11 @@ export async function compressionOutcomes(layer: CompressionLayer) {
     throw stop;
   };
   const damaged = new Uint8Array(4096).map((_, i) => (i * 193 + 7) & 255);
-  /** The call with a receiver: what it answered, the pieces joined, and whether every piece but the last was about half a megabyte. */
+  /** The call with a receiver: what it answered, the pieces joined, and whether every piece but the last held a quarter to one and a half megabytes. */
   const inPieces = async (bytes: Uint8Array, limit: number) => {
     const pieces: string[] = [];
     const answer = await layer.gunzipText(bytes, limit, (piece) => pieces.push(piece));
-    const even = pieces.slice(0, -1).every((piece) => piece.length >= 1 << 19 && piece.length < 3 << 19);
+    const even = pieces.slice(0, -1).every((piece) => piece.length >= 1 << 18 && piece.length < 3 << 19);
     return { answer, text: pieces.join(""), even, count: pieces.length };
   };
   const received = await inPieces(inParts.slice(), 10_000_000);

@@ -257,8 +257,12 @@ export async function gunzip(bytes: Uint8Array, sink: LimitedSink): Promise<void
   sink.close();
 }
 
-/** The size of the pieces a `TextReceiver` gets, in UTF-16 code units (the last may be shorter). */
-const RECEIVED_PIECE = 1 << 19;
+/**
+ * The least size of the pieces a `TextReceiver` gets, in UTF-16 code units
+ * (the last may be shorter): Node's inflater yields chunks of this size,
+ * which go over as they are, without being joined first.
+ */
+const RECEIVED_PIECE = 1 << 18;
 
 /** See `GunzipText`. */
 export async function gunzipText(bytes: Uint8Array, limit: number, receive?: TextReceiver): Promise<string> {

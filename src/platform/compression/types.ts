@@ -23,8 +23,8 @@ export type GzipChunks = (chunks: Iterable<Uint8Array>) => Promise<Uint8Array<Ar
 export type GunzipText = (bytes: Uint8Array, limit: number, receive?: TextReceiver) => Promise<string>;
 
 /**
- * Given to `GunzipText`, it gets the text in pieces of about half a
- * megabyte, in order, as the stream is decoded (so that the caller can read
+ * Given to `GunzipText`, it gets the text in pieces of a quarter of a
+ * megabyte or more, in order, as the stream is decoded (so that the caller can read
  * them while the rest inflates), and the call then answers the empty text.
  * The pieces joined are the text; after a failure no more pieces come, and
  * the call fails exactly as it would without a receiver, so whatever was
