@@ -34,6 +34,9 @@ let locked = false;
  */
 const HANDOVER_MS = 3000;
 
+/** The page cache's upper bound in KiB: 64 MiB. */
+const PAGE_CACHE_KIB = 65536;
+
 function inUse(): EngineError {
   return new EngineError(IN_USE_MESSAGE, IN_USE_CODE);
 }
@@ -101,7 +104,14 @@ async function open(file: string): Promise<Engine> {
       throw error;
     }
   }
-  return wasmEngine(module, new pool.OpfsSAHPoolDb(file.startsWith("/") ? file : `/${file}`));
+  const db = new pool.OpfsSAHPoolDb(file.startsWith("/") ? file : `/${file}`);
+  // Every page SQLite reads from the pool is a call into JavaScript and a
+  // file read; a scan of a table larger than the page cache (16 MiB in this
+  // build) reads all of it again each time, since the scan itself pushes its
+  // first pages out. A larger cache keeps a big database's pages once read;
+  // memory is taken only as pages are read.
+  db.exec(`PRAGMA cache_size = -${PAGE_CACHE_KIB}`);
+  return wasmEngine(module, db);
 }
 
 // Fetching and compiling the WASM build takes most of a cold start: it
