@@ -13,6 +13,7 @@ import { createVault, STORE_KEYS, VAULT_MESSAGES } from "../../src/core/security
 import * as compression from "#platform/compression";
 import { documents } from "#platform/documents";
 import { compressionOutcomes } from "../../src/platform/compression/compression_contract";
+import { fixedZoneOffsetSeconds } from "../../src/core/local_day";
 import {
   base64Ascii,
   base64AsciiTable,
@@ -537,7 +538,16 @@ async function pickMadeFile(size: number) {
 /** The compression layer's contract, run through its worker. */
 const compressionContract = () => compressionOutcomes(compression);
 
+/**
+ * The page's fixed zone offset as the timeline reads it, and whether the
+ * browser has `Temporal`, whose zone name it then keys that offset by.
+ */
+function zoneOffset() {
+  return { temporal: typeof (globalThis as { Temporal?: unknown }).Temporal === "object", seconds: fixedZoneOffsetSeconds() };
+}
+
 const platform = {
+  zoneOffset,
   base64Encoders,
   compressionContract,
   pickMadeFile,
