@@ -216,6 +216,19 @@ describe("the shared Base64 decoder in the browser", () => {
   });
 });
 
+describe("the database worker started ahead", () => {
+  it("answers statements sent before, during and after it warms up, and keeps its warm-up out of the file", async () => {
+    const waits = [0, 120, 180, 240, 600];
+    const answers = await page.evaluate((list) => window.platform.sqliteAfterWaits(list), waits);
+    expect(answers).toEqual(
+      waits.map((_, i) => ({
+        read: Array.from({ length: i + 1 }, (_, n) => [String(n), `baris ${n}`]),
+        tables: ["kept"],
+      })),
+    );
+  });
+});
+
 describe("the fixed zone offset in the browser", () => {
   it("finds the same offsets as in Node, with the zone's name taken from Temporal", async () => {
     const zones = [

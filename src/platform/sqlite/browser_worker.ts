@@ -9,6 +9,7 @@
  */
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from "@sqlite.org/sqlite-wasm";
 import { wasmEngine } from "./engine_wasm.js";
+import { warmUp } from "./warm_up";
 import { IN_USE_CODE, IN_USE_MESSAGE } from "./errors";
 import type { SqliteReplyMessage, SqliteRequestMessage } from "./types";
 import { createWorkerHandler, EngineError, type Engine } from "./worker_core.js";
@@ -124,9 +125,20 @@ sqlite3.catch(() => undefined);
 installing = sqlite3.then(installPool);
 installing.catch(() => undefined);
 
+// Until the page's first request, the worker warms SQLite's code up
+// (a worker started ahead is idle while the page loads its scripts).
+let requested = false;
+void Promise.all([sqlite3, installing]).then(
+  ([module]) => warmUp(module, () => requested),
+  () => undefined,
+);
+
 const handle = createWorkerHandler(
   open,
   (reply) => scope.postMessage(reply),
   () => scope.close(),
 );
-scope.onmessage = (event) => handle(event.data);
+scope.onmessage = (event) => {
+  requested = true;
+  handle(event.data);
+};
