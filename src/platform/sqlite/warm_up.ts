@@ -17,8 +17,8 @@ import { pause } from "../../base/pause";
 import { wasmEngine } from "./engine_wasm.js";
 import type { Engine, EngineStatement } from "./worker_core.js";
 
-const ROWS_PER_STEP = 400;
-const INSERT_STEPS = 4;
+const ROWS_PER_STEP = 200;
+const INSERT_STEPS = 8;
 const QUERY_STEPS = 3;
 
 function dated(expression: string): string {
@@ -87,9 +87,10 @@ function steps(engine: Engine): Array<() => void> {
 }
 
 /**
- * Runs the warm-up while `busy()` says no request has come; every step is a
- * few milliseconds, and the page's requests wait at most for one. A failure
- * only ends it.
+ * Runs the warm-up while `busy()` says no request has come, one step per
+ * task; a request waits at most for the step under way (the first of each
+ * kind takes longest, 10–40 ms in Chromium, most of it compiling code the
+ * request would otherwise compile itself). A failure only ends it.
  */
 export async function warmUp(sqlite3: Sqlite3Static, busy: () => boolean): Promise<void> {
   if (busy()) return;
