@@ -35,6 +35,7 @@ import {
   type RefObject,
 } from "react";
 import { flushSync } from "react-dom";
+import { styled } from "@mui/material/styles";
 import { useBlocker, useLocation } from "react-router";
 import { SurfaceCard } from "../../core/widgets/catalog_artwork";
 import { ErrorState, SectionTitle } from "../../core/widgets/dialogs";
@@ -202,6 +203,42 @@ class SaveStatusStore {
 function useSaveStatus(store: SaveStatusStore): SaveStatus {
   return useSyncExternalStore(store.subscribe, store.get, store.get);
 }
+
+/**
+ * The page's frame: one styled element whose rules lay out the plain boxes
+ * inside it (the scrolling form, its column, the main rows, the save bar),
+ * so that drawing the form resolves no style of their own.
+ */
+const Page = styled("div")(({ theme }) => ({
+  // As tall as the page's box and no taller, whatever the form holds: the form scrolls inside it,
+  // under a fixed app bar and above a fixed save bar, and a keystroke lays out the form alone.
+  flex: "1 1 0",
+  minHeight: 0,
+  height: "100%",
+  display: "flex",
+  flexDirection: "column",
+  backgroundColor: theme.palette.background.default,
+  "& .editor-centre": { flex: 1, display: "grid", placeItems: "center" },
+  "& .editor-failure": { padding: theme.spacing(3) },
+  "& .editor-scroller": { flex: 1, minHeight: 0, overflowY: "auto", overscrollBehaviorY: "contain" },
+  // Columns spaced by their gap alone: the parts' own outer margins do not add to it.
+  "& .editor-form": {
+    display: "flex",
+    flexDirection: "column",
+    gap: theme.spacing(2.5),
+    padding: theme.spacing(2, 2, 4),
+    maxWidth: 720,
+    marginLeft: "auto",
+    marginRight: "auto",
+  },
+  "& .editor-rows": { display: "flex", flexDirection: "column", gap: theme.spacing(2.5), padding: theme.spacing(2, 0) },
+  "& .editor-form > *, & .editor-rows > *": { margin: 0 },
+  "& .editor-save-bar": {
+    borderTop: `1px solid ${theme.palette.divider}`,
+    padding: theme.spacing(2),
+    backgroundColor: theme.palette.background.paper,
+  },
+}));
 
 function nextFrame(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => resolve()));
@@ -707,9 +744,7 @@ export function RecordEditorView({ table, id, initialValues, host }: RecordEdito
         <>
           {intro}
           <InformationPanel title={flow.mainTitle}>
-            <Stack spacing={2.5} sx={{ py: 2 }}>
-              {(whole ? layout.main : layout.main.slice(0, firstRows)).map(fieldOf)}
-            </Stack>
+            <div className="editor-rows">{(whole ? layout.main : layout.main.slice(0, firstRows)).map(fieldOf)}</div>
           </InformationPanel>
         </>
       ),
@@ -791,11 +826,11 @@ export function RecordEditorView({ table, id, initialValues, host }: RecordEdito
 
   const formParts = useMemo(
     () => (
-      <Stack spacing={2.5} sx={{ p: 2, pb: 4, maxWidth: 720, mx: "auto" }}>
+      <div className="editor-form">
         {mainPart}
         {extraPart}
         {filesPart}
-      </Stack>
+      </div>
     ),
     [extraPart, filesPart, mainPart],
   );
@@ -812,15 +847,15 @@ export function RecordEditorView({ table, id, initialValues, host }: RecordEdito
   let content: ReactNode;
   if (loading) {
     content = (
-      <Box sx={{ flex: 1, display: "grid", placeItems: "center" }}>
+      <div className="editor-centre">
         <CircularProgress aria-label={title} />
-      </Box>
+      </div>
     );
   } else if (loadError !== null || form === null || layout === null) {
     content = (
-      <Box sx={{ flex: 1, display: "grid", placeItems: "center", p: 3 }}>
+      <div className="editor-centre editor-failure">
         <ErrorState error={loadError} />
-      </Box>
+      </div>
     );
   } else {
     content = (
@@ -834,13 +869,11 @@ export function RecordEditorView({ table, id, initialValues, host }: RecordEdito
   }
 
   return (
-    // As tall as the page's box and no taller, whatever the form holds: the form scrolls inside it,
-    // under a fixed app bar and above a fixed save bar, and a keystroke lays out the form alone.
-    <Box sx={{ flex: "1 1 0", minHeight: 0, height: "100%", display: "flex", flexDirection: "column", bgcolor: "background.default" }}>
+    <Page>
       {appBar}
       {content}
       <DatePickDialog request={pick} reducedMotion={host.reducedMotion} />
-    </Box>
+    </Page>
   );
 }
 
@@ -878,9 +911,9 @@ interface BusyFormProps {
 const BusyForm = memo(function BusyForm({ status, scroller, blockKeys, children }: BusyFormProps) {
   const { saving, slow } = useSaveStatus(status);
   return (
-    <Box
+    <div
       ref={scroller}
-      sx={{ flex: 1, minHeight: 0, overflowY: "auto", overscrollBehaviorY: "contain" }}
+      className="editor-scroller"
       // Inline, so that the change adds no style rule to the page.
       style={saving ? { pointerEvents: "none" } : undefined}
       aria-busy={saving}
@@ -888,7 +921,7 @@ const BusyForm = memo(function BusyForm({ status, scroller, blockKeys, children 
       onKeyDownCapture={blockKeys}
     >
       {children}
-    </Box>
+    </div>
   );
 });
 
@@ -896,7 +929,7 @@ const BusyForm = memo(function BusyForm({ status, scroller, blockKeys, children 
 const SaveBar = memo(function SaveBar({ status, onSave }: { status: SaveStatusStore; onSave: () => void }) {
   const { saving, saved, slow } = useSaveStatus(status);
   return (
-    <Box sx={{ borderTop: 1, borderColor: "divider", p: 2, bgcolor: "background.paper" }}>
+    <div className="editor-save-bar">
       <Button
         fullWidth
         size="large"
@@ -907,7 +940,7 @@ const SaveBar = memo(function SaveBar({ status, onSave }: { status: SaveStatusSt
       >
         {saving ? PAGE_TEXTS.saving : PAGE_TEXTS.save}
       </Button>
-    </Box>
+    </div>
   );
 });
 
