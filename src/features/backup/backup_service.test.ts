@@ -396,16 +396,41 @@ describe("restore", () => {
       },
       (error) => expect(error).toEqual(new UserFacingError(FINANCE_MESSAGES.sellExceeds)),
     ],
+    // Every module's records are checked at once; a module whose checks look
+    // rows up fails later than one whose checks need none, yet comes first.
+    [
+      "a transaction whose account is in the trash and a note that fails validation",
+      (doc, ids) => {
+        rowsOf(doc, "notes")[0]!["title"] = "   ";
+        rowsOf(doc, "accounts")[0]!["deleted_at"] = "2024-02-01T00:00:00.000Z";
+        rowsOf(doc, "transactions").push({
+          id: "t1",
+          title: "Belanja",
+          type: "Pengeluaran",
+          amount: 1000n,
+          account_id: ids.account,
+          date: "2024-01-02T00:00:00.000Z",
+          created_at: "2024-01-01T00:00:00.000Z",
+          updated_at: "2024-01-01T00:00:00.000Z",
+        });
+      },
+      (error) => expect(error).toEqual(new UserFacingError("Rekening tidak tersedia.")),
+    ],
   ];
 
-  it.each(failures)("leaves everything as it was after %s", async (_case, damage, check) => {
+  /** A seeded installation's document, damaged, and a second seeded installation to restore it on. */
+  async function damagedRestore(damage: Damage) {
     const source = await install();
     const ids = await seed(source);
     const doc = await source.backup.exportData();
     damage(doc, ids);
     const target = await install();
     await seed(target);
-    const before = await snapshot(target);
+    return { doc, target, before: await snapshot(target) };
+  }
+
+  it.each(failures)("leaves everything as it was after %s", async (_case, damage, check) => {
+    const { doc, target, before } = await damagedRestore(damage);
 
     const error = await target.backup.restore(doc, PASSWORD).then(
       () => null,
@@ -465,6 +490,38 @@ describe("restore", () => {
     await expect(app.backup.restore(module, PASSWORD)).rejects.toThrow(M.needsFull);
     await expect(app.backup.restore(await app.backup.exportData(), "pendek")).rejects.toThrow(M.shortPassword);
     expect(await snapshot(app)).toEqual(before);
+  });
+
+  // The safety backup is still being written while the tables are refilled:
+  // its failure comes first all the same, and it writes no file and no row.
+  it.each<[string, Damage, string, "short" | "too large"]>([
+    ["a short password and a row with a column the table lacks", (doc) => void (rowsOf(doc, "notes")[0]!["extra"] = "x"), M.shortPassword, "short"],
+    ["a short password and a live record that fails validation", (doc) => void (rowsOf(doc, "notes")[0]!["title"] = "   "), M.shortPassword, "short"],
+    ["a short password and a sound document", () => undefined, M.shortPassword, "short"],
+    ["a safety backup too large to read back and a broken link", (doc) => void rowsOf(doc, "notes_tags").push({ record_id: "hantu", tag_id: rowsOf(doc, "tags")[0]!["id"]! }), M.fileTooLarge, "too large"],
+  ])("reports the safety backup's failure before %s, changing nothing", async (_case, damage, message, cause) => {
+    const { doc, target, before } = await damagedRestore(damage);
+    if (cause === "too large") vi.spyOn(target.backup, "encode").mockResolvedValue(new Uint8Array(MAX_BACKUP_BYTES + 1));
+    await expect(target.backup.restore(doc, cause === "short" ? "123456789" : PASSWORD)).rejects.toEqual(new UserFacingError(message));
+    expect(await snapshot(target)).toEqual(before);
+  });
+
+  it("keeps in the safety backup the data as it was, and lists it with the restored data", async () => {
+    const source = await install();
+    await seed(source);
+    const doc = await source.backup.exportData();
+    const target = await install();
+    await seed(target);
+    await target.repository.save("notes", { title: "Sebelum dipulihkan" });
+    const before = await target.backup.exportData();
+
+    await target.backup.restore(doc, PASSWORD);
+    const [listed] = await target.database.query("SELECT * FROM backup_metadata");
+    const name = String(listed!["path"]).split("/").pop()!;
+    const safety = await target.backup.decode(await target.files.readFile(`backups/${name}`), PASSWORD);
+    expect(safety.tables).toEqual(before.tables);
+    expect(safety.files).toEqual(before.files);
+    expect((await target.database.query("SELECT title FROM notes")).map((r) => r["title"])).toEqual(["Rahasia"]);
   });
 });
 

@@ -35,6 +35,12 @@ import {
   type ExportRow,
 } from "./export_document";
 
+/** A backup file just written, with the `backup_metadata` row that lists it. */
+interface WrittenBackup {
+  readonly file: BackupFile;
+  readonly row: Row;
+}
+
 /** A backup file that `backup` wrote. */
 export interface BackupFile {
   /** "orvane-<milliseconds>.orvane" */
@@ -55,28 +61,28 @@ const RESTORE_CHUNK = 2048;
 /** How many insert messages of a restore the worker holds at once: the one it writes and the next. */
 const WRITES_AHEAD = 2;
 
-/** How many validations `mapInOrder` keeps in flight. */
+/** How many validations `checkInOrder` keeps in flight. */
 const IN_FLIGHT = 256;
 
+/** Set when a restore has failed: record checks still running stop at their next chunk. */
+interface Halt {
+  halted: boolean;
+}
+
 /**
- * Runs `work` for every item, a chunk at a time concurrently, and answers
- * the results in order. A failure is
+ * Runs `check` for every item, a chunk at a time concurrently. A failure is
  * reported as the one of the earliest failing item, exactly as running them
- * one after another would report it, and no later chunk starts.
+ * one after another would report it, and no later chunk starts; nor does
+ * one once `halt` is set.
  */
-async function mapInOrder<T, R>(items: readonly T[], work: (item: T) => Promise<R>): Promise<R[]> {
-  const out: R[] = [];
-  for (let at = 0; at < items.length; at += IN_FLIGHT) {
-    const results = await Promise.allSettled(items.slice(at, at + IN_FLIGHT).map(work));
-    for (const result of results) {
-      if (result.status === "rejected") throw result.reason;
-      out.push(result.value);
-    }
+async function checkInOrder<T>(items: readonly T[], check: (item: T) => Promise<void>, halt: Halt): Promise<void> {
+  for (let at = 0; at < items.length && !halt.halted; at += IN_FLIGHT) {
+    const results = await Promise.allSettled(items.slice(at, at + IN_FLIGHT).map(check));
+    for (const result of results) if (result.status === "rejected") throw result.reason;
     // One task turn between chunks: checks that need no look-up settle at
     // once, and the database worker's replies must not wait behind all of them.
     await pause(0);
   }
-  return out;
 }
 
 /**
@@ -114,6 +120,8 @@ interface RestoreTable {
   readonly table: string;
   readonly rows: readonly Row[];
   readonly secret: ReadonlySet<string>;
+  /** Where the rows to insert are known only when the table's turn comes: reads them in the transaction. */
+  readonly late?: (tx: DatabaseHandle) => Promise<readonly Row[]>;
 }
 
 /**
@@ -162,7 +170,9 @@ async function insertSealed(
     next.catch(() => undefined);
     writing.push(next);
   };
-  for (const { table, rows, secret } of tables) {
+  for (const entry of tables) {
+    const { table, secret } = entry;
+    const rows = entry.late === undefined ? entry.rows : await entry.late(handle);
     let at = 0;
     while (at < rows.length) {
       const keys = Object.keys(rows[at]!);
@@ -261,18 +271,25 @@ export class BackupService {
     const scope = module ?? "full";
     return this.repository.database.transaction(async (tx) => {
       const repository = this.repository.on(tx);
-      const out: Record<string, ExportRow[]> = {};
-      for (const table of tables) {
-        let rows: Row[];
+      // Sent back to back, the worker reads them in order without a round trip each.
+      const reads = tables.map((table) => {
+        let sql = `SELECT * FROM ${table}`;
         if (group !== null && (table === "tags" || table === "attachments")) {
           const union = group
             .map((m) => (table === "tags" ? `SELECT tag_id FROM ${m.table}_tags` : `SELECT attachment_id FROM ${m.table}_attachments`))
             .join(" UNION ");
-          rows = await tx.query(`SELECT * FROM ${table} WHERE id IN (${union})`);
-        } else {
-          rows = await tx.query(`SELECT * FROM ${table}`);
-          if (moduleMap.has(table)) await repository.decode(table, rows);
+          sql += ` WHERE id IN (${union})`;
         }
+        const read = tx.query(sql);
+        // Marked as handled: a failure is reported in its table's turn.
+        read.catch(() => undefined);
+        return read;
+      });
+      const out: Record<string, ExportRow[]> = {};
+      for (let i = 0; i < tables.length; i++) {
+        const table = tables[i]!;
+        const rows = await reads[i]!;
+        if (moduleMap.has(table)) await repository.decode(table, rows);
         out[table] = rows as ExportRow[];
       }
       const files: Record<string, string> = {};
@@ -301,8 +318,19 @@ export class BackupService {
    * never written.
    */
   async backup(password: string): Promise<BackupFile> {
+    const { file, row } = await this.writeBackup(await this.currentData(), password);
+    await this.repository.insert("backup_metadata", row);
+    return file;
+  }
+
+  /** What a backup holds: the data as it is now, after the integrity check. */
+  private async currentData(): Promise<ExportDocument> {
     await checkIntegrity(this.repository.database);
-    const document = await this.exportData();
+    return this.exportData();
+  }
+
+  /** Writes the backup file of the document; answers it with the `backup_metadata` row that lists it. */
+  private async writeBackup(document: ExportDocument, password: string): Promise<WrittenBackup> {
     const bytes = await this.encode(document, password);
     if (bytes.length > MAX_BACKUP_BYTES) throw new UserFacingError(M.fileTooLarge);
     const root = this.attachments.root;
@@ -311,14 +339,14 @@ export class BackupService {
     await root.createDirectory(BACKUP_FOLDER);
     await root.writeFile(relativePath, bytes);
     const path = root.absolutePath?.(relativePath) ?? `/${relativePath}`;
-    await this.repository.insert("backup_metadata", {
+    const row: Row = {
       id: crypto.randomUUID(),
       created_at: new Date().toISOString(),
       schema_version: BigInt(DOCUMENT_SCHEMA),
       size: BigInt(bytes.length),
       path,
-    });
-    return { name, path, relativePath, size: bytes.length };
+    };
+    return { file: { name, path, relativePath, size: bytes.length }, row };
   }
 
   /** The bytes of an encrypted backup of the document under the password. */
@@ -374,50 +402,82 @@ export class BackupService {
    * every table, checks integrity and the investment ledger and validates
    * every live record. Any failure leaves the data as it was and removes the
    * staging folder; the safety backup stays.
+   *
+   * The safety backup holds the data read before the transaction begins; its
+   * file is encrypted and written while the transaction already refills the
+   * tables, and the transaction lists it and commits only once it is
+   * written. When the restore fails, the failure of the safety backup comes
+   * first; a safety backup that was written is listed all the same.
    */
   async restore(input: ExportDocument | JsonObject, password: string): Promise<void> {
     const document = this.upgrade(input as unknown as JsonObject);
     await this.validate(document);
-    await this.backup(password);
+    const safety = this.writeBackup(await this.currentData(), password);
+    // Marked as handled: its failure is reported below, before any other.
+    safety.catch(() => undefined);
     const database = this.repository.database;
-    const ownBackups = await database.query(
-      `SELECT * FROM backup_metadata ORDER BY created_at DESC LIMIT ${BACKUP_LIST_LENGTH}`,
-    );
     const root = this.attachments.root;
     const staging = `attachments/restore-${crypto.randomUUID()}`;
-    await root.createDirectory(staging);
+    let staged = false;
     try {
-      const plan = await this.plan(document, database, ownBackups);
-      await this.stageFiles(document, plan, staging);
-      const tables = this.exportTables;
-      await database.transaction(async (tx) => {
-        await tx.execute("PRAGMA defer_foreign_keys=ON");
-        for (const table of [...tables].reverse()) await tx.execute(`DELETE FROM ${table}`);
-        // The records are checked while the worker writes them and then runs
-        // the integrity check and the ledger replay; a failure of those still
-        // wins over a record's, and a record's look-ups wait for every row.
-        const repository = this.repository.on(tx);
-        let allSent: () => void = () => undefined;
-        let unsent: (error: unknown) => void = () => undefined;
-        const written = new Promise<void>((resolve, reject) => {
-          allSent = resolve;
-          unsent = reject;
-        });
-        written.catch(() => undefined);
-        const records = this.validateRestored(afterWrites(repository, written), plan);
-        records.catch(() => undefined);
-        try {
-          await insertSealed(tx, plan, (texts) => this.vault.encryptMany(texts), allSent);
-        } catch (error) {
-          unsent(error);
-          throw error;
-        }
-        await checkIntegrity(tx);
-        await repository.positions();
-        await records;
+      await root.createDirectory(staging);
+      staged = true;
+      const plan = await this.plan(document, database, async (tx) => {
+        // The list as the installation's own latest backups, the safety backup among them.
+        await this.repository.on(tx).insert("backup_metadata", (await safety).row);
+        const own = await tx.query(`SELECT * FROM backup_metadata ORDER BY created_at DESC LIMIT ${BACKUP_LIST_LENGTH}`);
+        await tx.execute("DELETE FROM backup_metadata");
+        return own;
       });
+      await this.stageFiles(document, plan, staging);
+      await database.transaction((tx) => this.replaceData(tx, plan));
     } catch (error) {
-      await root.delete(staging).catch(() => undefined);
+      if (staged) await root.delete(staging).catch(() => undefined);
+      // The rollback took the safety backup's row with it, or it was never written.
+      const { row } = await safety;
+      await this.repository.insert("backup_metadata", row);
+      throw error;
+    }
+  }
+
+  /**
+   * The transaction of a restore: empties every table and refills it. The
+   * records are checked while the worker writes them and then runs the
+   * integrity check and the ledger replay; a failure of those still wins
+   * over a record's, and a record's look-ups wait for every row.
+   */
+  private async replaceData(tx: DatabaseHandle, plan: readonly RestoreTable[]): Promise<void> {
+    await tx.execute("PRAGMA defer_foreign_keys=ON");
+    // Sent back to back, the worker runs them in order without a round trip
+    // each. The backup list is emptied when its turn comes, after its own
+    // rows were read.
+    const emptied = [...this.exportTables].reverse().filter((table) => table !== "backup_metadata");
+    await Promise.all(emptied.map((table) => tx.execute(`DELETE FROM ${table}`)));
+    const repository = this.repository.on(tx);
+    let allSent: () => void = () => undefined;
+    let unsent: (error: unknown) => void = () => undefined;
+    const written = new Promise<void>((resolve, reject) => {
+      allSent = resolve;
+      unsent = reject;
+    });
+    written.catch(() => undefined);
+    const halt: Halt = { halted: false };
+    const records = this.validateRestored(afterWrites(repository, written), plan, halt);
+    records.catch(() => undefined);
+    try {
+      try {
+        await insertSealed(tx, plan, (texts) => this.vault.encryptMany(texts), allSent);
+      } catch (error) {
+        unsent(error);
+        throw error;
+      }
+      await checkIntegrity(tx);
+      await repository.positions();
+      await records;
+    } catch (error) {
+      // No check may still read once the transaction has ended.
+      halt.halted = true;
+      await records.catch(() => undefined);
       throw error;
     }
   }
@@ -425,9 +485,13 @@ export class BackupService {
   /**
    * Checks every row's columns against its table and answers, in export
    * order, each table's rows with the columns to seal. The backup list is
-   * this installation's own, not the document's.
+   * this installation's own, not the document's: `ownBackups` reads it.
    */
-  private async plan(document: JsonObject, database: DatabaseHandle, ownBackups: readonly Row[]): Promise<RestoreTable[]> {
+  private async plan(
+    document: JsonObject,
+    database: DatabaseHandle,
+    ownBackups: (tx: DatabaseHandle) => Promise<readonly Row[]>,
+  ): Promise<RestoreTable[]> {
     const tables = document["tables"] as Record<string, Row[]>;
     const columns = await tableColumns(database);
     const plan: RestoreTable[] = [];
@@ -443,12 +507,15 @@ export class BackupService {
           const value = row[key];
           if (typeof value === "bigint" && !isInt64(value)) beyond64 = true;
         }
-        // Trashed rows are not validated, yet their columns must hold their values.
+        if (!beyond64) continue;
+        // Trashed rows are not validated, yet their columns must hold their
+        // values: a field's own sentence first (only an integer beyond 64
+        // bits breaks one).
         if (module !== null) checkStorable(module, row);
-        if (beyond64) throw new UserFacingError(M.badRecord);
+        throw new UserFacingError(M.badRecord);
       }
       const secret = new Set(module?.fields.filter((field) => field.secret).map((field) => field.key) ?? []);
-      plan.push({ table, rows: table === "backup_metadata" ? ownBackups : rows, secret });
+      plan.push(table === "backup_metadata" ? { table, rows: [], secret, late: ownBackups } : { table, rows, secret });
     }
     return plan;
   }
@@ -474,16 +541,19 @@ export class BackupService {
   }
 
   /**
-   * Validates every live record of the restored modules in module order. A
-   * record is checked in its plain form (each secret value's text), which
-   * is what unsealing it would show. Its ledger replay is left out: the
-   * whole ledger, with each of these rows in it as itself, has just been
-   * replayed once. Nothing writes meanwhile, so each stored row that the
-   * checks look up is read once.
+   * Validates every live record of the restored modules; the failure
+   * reported is the first in module order, as checking them one module
+   * after another would find it, but a module whose checks wait for a
+   * look-up holds up none of the others. A record is checked in its plain
+   * form (each secret value's text), which is what unsealing it would show.
+   * Its ledger replay is left out: the whole ledger, with each of these rows
+   * in it as itself, has just been replayed once. Nothing writes meanwhile,
+   * so each stored row that the checks look up is read once.
    */
-  private async validateRestored(repository: ValidationStore, plan: readonly RestoreTable[]): Promise<void> {
+  private async validateRestored(repository: ValidationStore, plan: readonly RestoreTable[], halt: Halt): Promise<void> {
     const byTable = new Map(plan.map((entry) => [entry.table, entry]));
     const reads = readOnceStore(repository);
+    const checks: Promise<void>[] = [];
     for (const module of modules) {
       const entry = byTable.get(module.table);
       if (entry === undefined) continue;
@@ -492,7 +562,18 @@ export class BackupService {
         if (row["deleted_at"] !== null && row["deleted_at"] !== undefined) continue;
         live.push(openedForm(row, entry.secret));
       }
-      await mapInOrder(live, (row) => validateRecord(reads, module, row, String(row["id"]), true));
+      if (live.length === 0) continue;
+      const checked = checkInOrder(live, (row) => validateRecord(reads, module, row, String(row["id"]), true), halt);
+      // Marked as handled: a later module's failure is reported only in its turn.
+      checked.catch(() => undefined);
+      checks.push(checked);
+    }
+    try {
+      for (const checked of checks) await checked;
+    } catch (error) {
+      halt.halted = true;
+      await Promise.allSettled(checks);
+      throw error;
     }
   }
 
