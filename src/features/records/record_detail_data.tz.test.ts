@@ -412,6 +412,26 @@ describe("the load", () => {
     expect(await parts).toEqual(rest);
   });
 
+  it("asks for an account's balance before its currency answers", async () => {
+    const account = await saveAccount(store.repository, "Kas", { opening_balance: 700n });
+    let balanceAsked = false;
+    const askedWhenCurrencyAnswered: boolean[] = [];
+    const repository = wrapped({
+      currencyFor: (original) => async (...args) => {
+        await later(20);
+        askedWhenCurrencyAnswered.push(balanceAsked);
+        return original(...args);
+      },
+      balance: (original) => (...args) => {
+        balanceAsked = true;
+        return original(...args);
+      },
+    });
+    const data = await loadDetailData({ repository, formatMoney: money, now: NOW }, "accounts", account);
+    expect(data.summary.rows).toEqual([["Saldo saat ini", "IDR 700"]]);
+    expect(askedWhenCurrencyAnswered[0]).toBe(true);
+  });
+
   it("fails for a missing record", async () => {
     await expect(loadDetailData({ repository: store.repository, formatMoney: money, now: NOW }, "books", "nope")).rejects.toThrow(
       "Catatan tidak ditemukan.",
