@@ -4,7 +4,7 @@
  * import of one module's export, and CSV of rows.
  */
 import { checkIntegrity, exportTableNames, type DatabaseHandle, type Row, type SqlArg } from "../../core/database/velm_database";
-import { UserFacingError } from "../../base/errors";
+import { InvariantError, UserFacingError } from "../../base/errors";
 import { isStoredTimestamp } from "../../core/local_day";
 import { isInt64 } from "../../base/int64";
 import { isJsonObject, type JsonObject, type JsonValue } from "../../core/lossless_json";
@@ -199,6 +199,8 @@ async function insertSealed(
       }
       if (texts.length > 0) {
         const sealed = await seal(texts);
+        // A value left out would go in as its plain text.
+        if (sealed.length !== texts.length) throw new InvariantError("Every secret value must be sealed");
         for (let i = 0; i < sealed.length; i++) slots[i]![slotColumns[i]!] = sealed[i]!;
       }
       if (keys.length === 0) {
