@@ -22,6 +22,7 @@ import { afterAll, describe, it } from "vitest";
 import { createV1, migrateV2, migrateV3 } from "../src/core/database/velm_database";
 import { stringifyJson } from "../src/core/lossless_json";
 import { gunzip, gzip, LimitedSink } from "../src/features/backup/codec";
+import { gunzip as gunzipWebStream } from "../src/platform/compression/streams";
 import { encodeBase64, encodeUtf8, sha256Hex } from "../src/base/bytes";
 import type { ExportDocument, ExportRow } from "../src/features/backup/export_document";
 import { openInstallation, type Installation } from "../src/features/backup/test_installation";
@@ -115,6 +116,7 @@ describe("backup engine", () => {
     const deriveTimes: number[] = [];
     const gzipAes: number[] = [];
     const aesGunzip: number[] = [];
+    const aesWebGunzip: number[] = [];
     let file = new Uint8Array(0);
     for (let run = 0; run < runs; run++) {
       let derived = 0;
@@ -133,6 +135,9 @@ describe("backup engine", () => {
       start = performance.now();
       await gunzip(await app.vault.decryptBytes(sealed, { key }), new LimitedSink());
       aesGunzip.push(performance.now() - start);
+      start = performance.now();
+      await gunzipWebStream(await app.vault.decryptBytes(sealed, { key }), new LimitedSink());
+      aesWebGunzip.push(performance.now() - start);
     }
     const [enc, dec, base1, base2] = [median(encodeTimes), median(decodeTimes), median(gzipAes), median(aesGunzip)];
     lines.push(
@@ -140,6 +145,7 @@ describe("backup engine", () => {
       `key derivation (PBKDF2-SHA-256, 210,000 iterations, left out below): ${ms(median(deriveTimes))}`,
       `encode ${ms(enc)} vs gzip+AES-GCM ${ms(base1)}: ${(enc / base1).toFixed(2)}× (goal ≤ 1.5×)`,
       `decode ${ms(dec)} vs AES-GCM+gunzip ${ms(base2)}: ${(dec / base2).toFixed(2)}× (goal ≤ 1.5×; decode also checks every attachment's SHA-256)`,
+      `  the same gunzip through the web DecompressionStream (16 KiB chunks) instead of the zlib stream decode uses: ${ms(median(aesWebGunzip))} (decode ${(dec / median(aesWebGunzip)).toFixed(2)}× that)`,
     );
   });
 

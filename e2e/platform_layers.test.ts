@@ -216,6 +216,42 @@ describe("the shared Base64 decoder in the browser", () => {
   });
 });
 
+describe("the database worker started ahead", () => {
+  it("answers statements sent before, during and after it warms up, and keeps its warm-up out of the file", async () => {
+    const waits = [0, 120, 180, 240, 600];
+    const answers = await page.evaluate((list) => window.platform.sqliteAfterWaits(list), waits);
+    expect(answers).toEqual(
+      waits.map((_, i) => ({
+        read: Array.from({ length: i + 1 }, (_, n) => [String(n), `baris ${n}`]),
+        tables: ["kept"],
+      })),
+    );
+  });
+});
+
+describe("the fixed zone offset in the browser", () => {
+  it("finds the same offsets as in Node, with the zone's name taken from Temporal", async () => {
+    const zones = [
+      ["Asia/Jakarta", 25_200],
+      ["Asia/Jayapura", 32_400],
+      ["Asia/Kolkata", 19_800],
+      ["Asia/Kathmandu", null],
+      ["Europe/Berlin", null],
+    ] as const;
+    for (const [timezoneId, seconds] of zones) {
+      const zoned = await harness!.browser.newContext({ timezoneId });
+      try {
+        const tab = await zoned.newPage();
+        await tab.goto(harness!.url);
+        await ready(tab);
+        expect(await tab.evaluate(() => window.platform.zoneOffset()), timezoneId).toEqual({ temporal: true, seconds });
+      } finally {
+        await zoned.close();
+      }
+    }
+  });
+});
+
 describe("the shared Base64 encoder in the browser", () => {
   it("encodes with the browser's own encoder exactly as with the shared table, across its slices", async () => {
     const slice = 3 << 20;

@@ -31,7 +31,7 @@ const UI_PACKAGES = /^(react|react-dom|react-router|@mui\/[^/]+|@emotion\/[^/]+|
 
 function layerOf(path: string): Layer | null {
   const [top, second] = path.split("/");
-  if (top === "main.tsx" || top === "main.ts") return "main";
+  if (top === "main.tsx" || top === "main.ts" || top === "main_app.tsx") return "main";
   if (top === "base" || top === "platform" || top === "features" || top === "app" || top === "assets") return top;
   if (top === "core") return second === "theme" || second === "widgets" ? "kit" : "core";
   return null;

@@ -4,7 +4,8 @@
  * the platform's gzip streams), each workload a function on `window.bench`
  * answering plain figures. Opened with `?cold=<file>`, the page opens that
  * database as its first act and reads the timeline's first page, to time a
- * cold start from the navigation on.
+ * cold start from the navigation on (the worker started by ./start.ts, as
+ * the app's entry starts it).
  */
 window.scriptStart = performance.now();
 import { VelmDatabase } from "../../src/core/database/velm_database";

@@ -14,6 +14,8 @@ import { primitives } from "#platform/crypto";
 import * as compression from "#platform/compression";
 import { documents } from "#platform/documents";
 import { compressionOutcomes } from "../../src/platform/compression/compression_contract";
+import { fixedZoneOffsetSeconds } from "../../src/core/local_day";
+import { openSqlite, startSqlite } from "#platform/sqlite";
 import {
   base64Ascii,
   base64AsciiTable,
@@ -585,8 +587,43 @@ async function pickMadeFile(size: number) {
 /** The compression layer's contract, run through its worker. */
 const compressionContract = () => compressionOutcomes(compression);
 
+/**
+ * The page's fixed zone offset as the timeline reads it, and whether the
+ * browser has `Temporal`, whose zone name it then keys that offset by.
+ */
+function zoneOffset() {
+  return { temporal: typeof (globalThis as { Temporal?: unknown }).Temporal === "object", seconds: fixedZoneOffsetSeconds() };
+}
+
+/**
+ * For each wait: a database worker started ahead, the first statements sent
+ * that long after (before, during or after its warm-up), a row written and
+ * read back; answers what was read and the file's own tables.
+ */
+async function sqliteAfterWaits(waits: readonly number[]) {
+  const answers: Array<{ read: unknown; tables: unknown }> = [];
+  for (const [i, wait] of waits.entries()) {
+    startSqlite();
+    await new Promise((resolve) => setTimeout(resolve, wait));
+    const connection = openSqlite("warm-check.sqlite");
+    try {
+      await connection.send({ kind: "open" });
+      await connection.send({ kind: "execute", sql: "CREATE TABLE IF NOT EXISTS kept(n INTEGER, text TEXT)", args: [] });
+      await connection.send({ kind: "execute", sql: "INSERT INTO kept VALUES (?, ?)", args: [BigInt(i), `baris ${i}`] });
+      const read = await connection.send({ kind: "query", sql: "SELECT n, text FROM kept ORDER BY n", args: [] });
+      const tables = await connection.send({ kind: "query", sql: "SELECT name FROM sqlite_schema ORDER BY name", args: [] });
+      answers.push({ read: read.rows.map(([n, text]) => [String(n), text]), tables: tables.rows.map(([name]) => name) });
+    } finally {
+      await connection.close();
+    }
+  }
+  return answers;
+}
+
 const platform = {
   vaultManyTexts,
+  sqliteAfterWaits,
+  zoneOffset,
   base64Encoders,
   compressionContract,
   pickMadeFile,

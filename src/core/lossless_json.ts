@@ -39,6 +39,12 @@ export interface ParseOptions {
    * a second walk over their members.
    */
   nested?: Set<object>;
+  /**
+   * The nesting level of the text's value within a larger document that is
+   * read in parts (1, the default: the text is the whole document); the
+   * depth limit counts from there, as it would in the whole.
+   */
+  depth?: number;
 }
 
 const INVALID_JSON = "Teks JSON tidak valid.";
@@ -60,10 +66,11 @@ export function parseJson(text: string, options: ParseOptions = {}): JsonValue {
   } catch (error) {
     throw new FormatError(INVALID_JSON, { cause: error });
   }
-  const fast = convertNumbers(value, mode, options.nested);
+  const depth = options.depth ?? 1;
+  const fast = convertNumbers(value, mode, options.nested, depth);
   if (fast !== UNSAFE) return fast as JsonValue;
   options.nested?.clear();
-  return new ExactParser(text, mode, options.nested).parseDocument();
+  return new ExactParser(text, mode, options.nested, depth).parseDocument();
 }
 
 const UNSAFE = Symbol("unsafe");
@@ -91,7 +98,7 @@ function setOwn(target: Record<string, unknown>, key: string, value: unknown): v
  * when an integral number lies outside the safe range, because the engine may
  * have rounded its token; the exact tokenizer then reads the text again.
  */
-function convertNumbers(root: unknown, mode: "bigint" | "number", nested: Set<object> | undefined): unknown {
+function convertNumbers(root: unknown, mode: "bigint" | "number", nested: Set<object> | undefined, rootDepth: number): unknown {
   const fix = (n: number): number | bigint | typeof UNSAFE => {
     // "1e400" reads as Infinity, which no column, writer or sum can hold.
     if (!Number.isFinite(n)) throw new FormatError(INVALID_JSON);
@@ -105,8 +112,8 @@ function convertNumbers(root: unknown, mode: "bigint" | "number", nested: Set<ob
   if (typeof root === "number") return fix(root);
   if (root === null || typeof root !== "object") return root;
   const stack: object[] = [root];
-  // The nesting depth of each node on the stack, the root's being 1.
-  const depths: number[] = [1];
+  // The nesting depth of each node on the stack, the root's being `rootDepth`.
+  const depths: number[] = [rootDepth];
   while (stack.length > 0) {
     const node = stack.pop()!;
     const depth = depths.pop()!;
@@ -168,6 +175,8 @@ class ExactParser {
     private readonly text: string,
     private readonly mode: "bigint" | "number",
     private readonly nested?: Set<object>,
+    /** The nesting level of the text's value (see `ParseOptions.depth`). */
+    private readonly depth = 1,
   ) {}
 
   parseDocument(): JsonValue {
@@ -180,7 +189,7 @@ class ExactParser {
       let value: JsonValue;
       const c = text.charCodeAt(this.at);
       if (c === 0x5b || c === 0x7b) {
-        if (frames.length + 1 > MAX_JSON_DEPTH) this.fail();
+        if (frames.length + this.depth > MAX_JSON_DEPTH) this.fail();
         this.at++;
         this.skip();
         if (c === 0x5b) {

@@ -385,8 +385,9 @@ export function OverlayHost({ container }: { container?: OverlayContainer }) {
           <BottomSheet key={request.id} request={request} container={container} />
         ),
       )}
-      {toast !== null && (
-        <Portal container={container}>
+      {/* The portal stays mounted, so that a message mounts only its bar. */}
+      <Portal container={container}>
+        {toast !== null && (
           <Snackbar
             key={toast.id}
             open={toast.open}
@@ -404,8 +405,8 @@ export function OverlayHost({ container }: { container?: OverlayContainer }) {
               },
             }}
           />
-        </Portal>
-      )}
+        )}
+      </Portal>
     </>
   );
 }

@@ -9,7 +9,8 @@ import type { Vault } from "../../core/security/vault";
 import { BACKUP_MESSAGES as M } from "./backup_messages";
 import { gunzipText, gzipChunks, InflateLimitError } from "#platform/compression";
 import { base64Ascii, base64Length, decodeBase64, decodeUtf8, encodeBase64, encodeUtf8 } from "../../base/bytes";
-import { isInteger, textForm } from "./export_document";
+import { isInteger, ReadChecks, textForm } from "./export_document";
+import { DocumentReader } from "./document_reader";
 import { pause } from "../../base/pause";
 
 export const ENVELOPE_FORMAT = "orvane-encrypted";
@@ -205,8 +206,8 @@ function readEnvelope(bytes: Uint8Array): { salt: string; data: string } {
 
 /**
  * Opens an encrypted backup and answers the parsed document, not yet
- * upgraded or checked; `finish` gets it with the objects that hold a
- * boolean, array or object (see `parseJson`). The sentences of this engine and the format errors of
+ * upgraded or checked; `finish` gets it with what its reading found (see
+ * `ReadChecks`). The sentences of this engine and the format errors of
  * the decoders pass unchanged; every other failure (above all a wrong
  * password or damaged sealed data) becomes "Kata sandi salah atau backup rusak.".
  */
@@ -214,7 +215,7 @@ export async function decodeBackup(
   bytes: Uint8Array,
   password: string,
   vault: Cryptography,
-  finish: (document: JsonObject, nested: ReadonlySet<object>) => Promise<JsonObject> = async (document) => document,
+  finish: (document: JsonObject, read: ReadChecks) => Promise<JsonObject> = async (document) => document,
   timings: EnvelopeTimings = {},
   early?: EarlyKey,
 ): Promise<JsonObject> {
@@ -233,21 +234,24 @@ export async function decodeBackup(
     if (envelope !== null) envelope.data = "";
     let zipped: Uint8Array | null = await vault.decryptBytes(sealed, { key });
     sealed = null;
-    // The text is decoded while the stream inflates; the bytes are handed over.
-    let text: string | null = await gunzipText(zipped, MAX_DOCUMENT_BYTES).catch((error: unknown) => {
+    // The text is read while the stream inflates (its parts parsed, their
+    // rows checked and the files' digests begun as they come); the bytes are
+    // handed over.
+    const read = new ReadChecks();
+    let reader: DocumentReader | null = new DocumentReader(read);
+    await gunzipText(zipped, MAX_DOCUMENT_BYTES, (piece) => reader!.add(piece)).catch((error: unknown) => {
       throw error instanceof InflateLimitError ? new UserFacingError(M.inflateLimit, { cause: error }) : error;
     });
     zipped = null;
     // Receiving the text, reading it and checking the document each take a turn of their own.
     await pause(0);
-    // The objects with a member that is no column value, found in the same
-    // walk that converts the numbers: the row checks need not walk again.
-    const nested = new Set<object>();
-    const document = parseJson(text, { nested });
-    text = null;
+    // A text in another layout is read whole here.
+    const whole = !reader.readInParts;
+    const document = reader.finish();
+    reader = null;
     if (!isJsonObject(document)) throw new TypeError("The backup content is not a JSON object");
-    await pause(0);
-    return await finish(document, nested);
+    if (whole) await pause(0);
+    return await finish(document, read);
   } catch (error) {
     if (error instanceof UserFacingError) throw error;
     throw new UserFacingError(M.wrongPassword, { cause: error });

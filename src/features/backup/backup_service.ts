@@ -30,6 +30,7 @@ import {
   textForm,
   upgradeDocument,
   validateDocument,
+  type ReadChecks,
   writableDocument,
   type ExportDocument,
   type ExportRow,
@@ -480,9 +481,9 @@ export class BackupService {
       bytes,
       password,
       this.vault,
-      async (parsed, nested) => {
+      async (parsed, read) => {
         const upgraded = this.upgrade(parsed);
-        await this.validate(upgraded, nested);
+        await this.validate(upgraded, read);
         return upgraded;
       },
       timings,
@@ -496,9 +497,9 @@ export class BackupService {
     return upgradeDocument(document, this.exportTables);
   }
 
-  /** Fails unless the document is a sound full document (`nested` as `validateDocument` takes it). */
-  validate(document: JsonObject, nested?: ReadonlySet<object>): Promise<void> {
-    return validateDocument(document, this.exportTables, this.moduleTables, nested);
+  /** Fails unless the document is a sound full document (`read` as `validateDocument` takes it). */
+  validate(document: JsonObject, read?: ReadChecks): Promise<void> {
+    return validateDocument(document, this.exportTables, this.moduleTables, read);
   }
 
   /**

@@ -11,7 +11,8 @@ import {
 } from "../../platform/compression/streams";
 import { BACKUP_MESSAGES } from "./backup_messages";
 
-export { gunzip, gzip, gzipChunks } from "../../platform/compression/streams";
+export { gzip, gzipChunks } from "../../platform/compression/streams";
+export { gunzip } from "#platform/compression";
 
 export const INFLATE_LIMIT = 262_144_000;
 

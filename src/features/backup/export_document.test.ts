@@ -7,7 +7,8 @@ import { parseJson, stringifyJson, type JsonObject } from "../../core/lossless_j
 import { modules } from "../../core/models/catalog";
 import { BACKUP_MESSAGES as M } from "./backup_messages";
 import { encodeBase64 } from "../../base/bytes";
-import { upgradeDocument, validateDocument } from "./export_document";
+import { DocumentReader } from "./document_reader";
+import { ReadChecks, upgradeDocument, validateDocument } from "./export_document";
 
 const exportTables = VelmDatabase.over({} as never).exportTables;
 const moduleTables = new Set(modules.map((m) => m.table));
@@ -40,9 +41,9 @@ function fullDocument(): JsonObject {
 type Damage = (doc: JsonObject, tables: JsonObject, files: JsonObject) => void;
 const attachment = (tables: JsonObject) => (tables["attachments"] as JsonObject[])[0]!;
 
-async function failure(doc: JsonObject, nested?: ReadonlySet<object>): Promise<string | null> {
+async function failure(doc: JsonObject, read?: ReadChecks): Promise<string | null> {
   try {
-    await validateDocument(doc, exportTables, moduleTables, nested);
+    await validateDocument(doc, exportTables, moduleTables, read);
     return null;
   } catch (error) {
     expect(error).toBeInstanceOf(UserFacingError);
@@ -109,7 +110,14 @@ describe("validate", () => {
       damage(doc, doc["tables"] as JsonObject, doc["files"] as JsonObject);
       const nested = new Set<object>();
       const read = parseJson(stringifyJson(doc), { nested }) as JsonObject;
-      expect(await failure(read, nested), `balance ${balance}`).toBe(message);
+      expect(await failure(read, new ReadChecks(nested)), `balance ${balance}`).toBe(message);
+      // Read while the text comes, in pieces, with the checks made as each part is read.
+      const checks = new ReadChecks();
+      const reader = new DocumentReader(checks);
+      const text = stringifyJson(doc);
+      for (let at = 0; at < text.length; at += 9) reader.add(text.slice(at, at + 9));
+      const inParts = reader.finish() as JsonObject;
+      expect(await failure(inParts, checks), `balance ${balance}, read in parts`).toBe(message);
     }
   });
 

@@ -21,6 +21,7 @@ import CalendarMonthOutlined from "@mui/icons-material/CalendarMonthOutlined";
 import CategoryOutlined from "@mui/icons-material/CategoryOutlined";
 import Close from "@mui/icons-material/Close";
 import ExpandMore from "@mui/icons-material/ExpandMore";
+import { styled } from "@mui/material/styles";
 import { memo, type ComponentType, type KeyboardEvent, type ReactNode } from "react";
 import { FieldKind, type FieldSpec, type ModuleSpec } from "../../core/models/catalog";
 import type { CatalogEntry, CatalogKind } from "../../core/services/catalog_kinds";
@@ -164,14 +165,14 @@ function MoneyInput({
 }) {
   const { code, digits } = formatOf(f, formats);
   const money = useMoneyInput({ currency: code, precision: digits, value: text, onValueChange: change });
+  const Field = large ? LargeMoneyField : TextField;
   return (
-    <TextField
+    <Field
       {...common}
       value={text}
       onChange={money.onChange}
       inputRef={money.inputRef}
       helperText={error ?? moneyExample(formats.currency, formats.precision)}
-      sx={large ? { "& input": { fontSize: "1.75rem", fontWeight: 700 } } : undefined}
       slotProps={{
         htmlInput: {
           ...common.slotProps.htmlInput,
@@ -185,6 +186,15 @@ function MoneyInput({
   );
 }
 
+// Styled once, so that drawing a row resolves no style object of its own.
+const LargeMoneyField = styled(TextField)({ "& input": { fontSize: "1.75rem", fontWeight: 700 } });
+const PickerTextField = styled(TextField)({
+  "& .MuiOutlinedInput-root": { borderRadius: "16px", cursor: "pointer" },
+  "& input": { cursor: "pointer" },
+});
+const ChipsCaption = styled(Typography)(({ theme }) => ({ fontWeight: 600, marginBottom: theme.spacing(1) }));
+const ChipRow = styled("div")(({ theme }) => ({ display: "flex", flexDirection: "row", flexWrap: "wrap", gap: theme.spacing(1) }));
+
 function ChoiceChips({ f, label, chosen, options, toggle }: {
   f: FieldSpec;
   label: string;
@@ -194,10 +204,8 @@ function ChoiceChips({ f, label, chosen, options, toggle }: {
 }) {
   return (
     <Box data-id={`field-${f.key}`} role="group" aria-label={label}>
-      <Typography variant="body2" sx={{ fontWeight: 600, mb: 1 }}>
-        {label}
-      </Typography>
-      <Stack direction="row" sx={{ flexWrap: "wrap", gap: 1 }}>
+      <ChipsCaption variant="body2">{label}</ChipsCaption>
+      <ChipRow>
         {options.map(([value, text]) => (
           <Chip
             key={value}
@@ -207,7 +215,7 @@ function ChoiceChips({ f, label, chosen, options, toggle }: {
             onClick={() => toggle(value)}
           />
         ))}
-      </Stack>
+      </ChipRow>
     </Box>
   );
 }
@@ -223,7 +231,7 @@ function PickerField({ f, text, error, icon, open, clear, before }: {
   before?: ReactNode;
 }) {
   return (
-    <TextField
+    <PickerTextField
       fullWidth
       label={caption(f)}
       value={text}
@@ -231,7 +239,6 @@ function PickerField({ f, text, error, icon, open, clear, before }: {
       helperText={error}
       onClick={open}
       onKeyDown={opensOnKey(open)}
-      sx={{ "& .MuiOutlinedInput-root": { borderRadius: "16px", cursor: "pointer" }, "& input": { cursor: "pointer" } }}
       slotProps={{
         htmlInput: { readOnly: true, "data-id": `field-${f.key}`, role: "button", "aria-haspopup": "dialog" },
         inputLabel: { shrink: true },

@@ -83,6 +83,43 @@ describe("the record detail page", () => {
     expect(navigator.moves).toContain(`push /module/transactions?parentKey=account_id&parentId=${account}`);
   });
 
+  it("draws the page hidden under the progress indicator while the summary is read, then shows it whole", async () => {
+    const account = await saveAccount(test.store.repository, "Kas Harian", { opening_balance: 5000n, type: "Tunai" });
+    const balance = test.app.repository.balance.bind(test.app.repository);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let asked = false;
+    vi.spyOn(test.app.repository, "balance").mockImplementation(async (id) => {
+      asked = true;
+      await held;
+      return balance(id);
+    });
+    show("accounts", account);
+    // The record is in: the app bar has its actions; the body waits for the summary.
+    expect(await screen.findByRole("button", { name: "Favorit" })).toBeTruthy();
+    await waitFor(() => expect(asked).toBe(true));
+    expect(screen.getByRole("progressbar", { name: "Memuat" })).toBeTruthy();
+    expect(screen.queryByText("Ringkasan")).toBeNull();
+    expect(screen.queryByRole("heading", { name: "Kas Harian" })).toBeNull();
+    release();
+    expect(await screen.findByText("Saldo saat ini")).toBeTruthy();
+    expect(screen.queryByRole("progressbar")).toBeNull();
+    expect(screen.getByRole("heading", { name: "Kas Harian" })).toBeTruthy();
+    expect(screen.getByText("Tunai").closest("[hidden]")).toBeNull();
+  });
+
+  it("shows a failing summary as the error state, keeping the record's actions and none of the drawn body", async () => {
+    const account = await saveAccount(test.store.repository, "Kas Harian", { type: "Tunai" });
+    vi.spyOn(test.app.repository, "balance").mockRejectedValue(new UserFacingError("Kurs EUR → IDR belum tersedia."));
+    show("accounts", account);
+    expect(await screen.findByText("Kurs EUR → IDR belum tersedia.")).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Coba lagi" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Favorit" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Opsi catatan" })).toBeTruthy();
+    expect(screen.queryByText("Tunai")).toBeNull();
+    expect(screen.queryByRole("progressbar")).toBeNull();
+  });
+
   it("shows the failure with a retry that loads the record once it exists", async () => {
     show("books", "later");
     expect(await screen.findByText("Catatan tidak ditemukan.")).toBeTruthy();
@@ -120,6 +157,10 @@ describe("the record detail page", () => {
     // The reload redraws the field that changed.
     expect(await screen.findByText(test.app.formatDate("2025-02-28"))).toBeTruthy();
     expect(screen.queryByText(test.app.formatDate("2025-01-31"))).toBeNull();
+    // Disabled only while the bill ran: the row, the star and the menu take taps again.
+    for (const name of ["Catat tagihan dibayar", "Favorit", "Opsi catatan"]) {
+      await waitFor(() => expect(screen.getByRole("button", { name }).hasAttribute("disabled")).toBe(false));
+    }
   });
 
   it("follows privacy mode while it is open: secret fields and thumbnails hide, and show again", async () => {

@@ -26,7 +26,7 @@ import AppBar from "@mui/material/AppBar";
 import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
 import CircularProgress from "@mui/material/CircularProgress";
-import IconButton from "@mui/material/IconButton";
+import IconButton, { type IconButtonProps } from "@mui/material/IconButton";
 import List from "@mui/material/List";
 import ListItem from "@mui/material/ListItem";
 import ListItemButton from "@mui/material/ListItemButton";
@@ -38,7 +38,7 @@ import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
 import { styled } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
-import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
+import { memo, startTransition, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { useAppState, type AppState } from "../../app/app_state";
 import { recordPath, useNavigator } from "../../app/navigator";
 import type { Row } from "../../core/database/velm_database";
@@ -71,7 +71,17 @@ import {
   workoutFromTemplate,
   type RecordActionName,
 } from "./record_actions";
-import { DETAIL_TEXTS, inTrash, loadDetailData, masksSummary, recordTitle, type DetailData, type TrendPoint } from "./record_detail_data";
+import {
+  DETAIL_TEXTS,
+  inTrash,
+  loadDetailData,
+  masksSummary,
+  recordTitle,
+  type DetailData,
+  type DetailParts,
+  type ModuleSummary,
+  type TrendPoint,
+} from "./record_detail_data";
 
 export interface RecordDetailProps {
   readonly table: string;
@@ -119,7 +129,7 @@ function fieldText(
   module: ModuleSpec,
   field: FieldSpec,
   value: unknown,
-  data: DetailData,
+  data: DetailParts,
 ): string {
   const privateField = field.secret || (module.table === "health_measurements" && (field.key === "value" || field.key === "secondary"));
   if (app.privacy && privateField) return DETAIL_TEXTS.mask;
@@ -202,12 +212,23 @@ class BusyFlag {
     this.#listeners.add(listener);
     return () => this.#listeners.delete(listener);
   };
-
-  readonly snapshot = (): boolean => this.#busy;
 }
 
+/**
+ * The flag for a control that it disables: at once when an action starts;
+ * when it ends, in a transition, so the action's message is drawn first.
+ */
 function useBusy(flag: BusyFlag): boolean {
-  return useSyncExternalStore(flag.subscribe, flag.snapshot, flag.snapshot);
+  const [busy, setBusy] = useState(flag.busy);
+  useEffect(() => {
+    const follow = () => {
+      if (flag.busy) setBusy(true);
+      else startTransition(() => setBusy(false));
+    };
+    follow();
+    return flag.subscribe(follow);
+  }, [flag]);
+  return busy;
 }
 
 /** A text key of plain data (bigints included), for memoising what a reload reads again unchanged. */
@@ -263,6 +284,49 @@ const Page = styled("div")(({ theme }) => ({
   "& .detail-dates": { ...theme.typography.caption, color: theme.palette.text.secondary, margin: theme.spacing(3, 0, 0) },
 }));
 
+/**
+ * One load's reads as they arrive. The page draws once the load is done;
+ * the record and attachments read on the way are kept, so that they are
+ * shown with the error when a later step fails. `done` never rejects.
+ */
+class DetailRead {
+  row: RecordRow | null = null;
+  list: Row[] | null = null;
+  parts: DetailParts | null = null;
+  /** Told when everything but the summary has arrived. */
+  listener: (() => void) | null = null;
+  readonly done: Promise<{ readonly data: DetailData | null; readonly failure: unknown }>;
+
+  constructor(app: AppState, table: string, id: string) {
+    this.done = loadDetailData(
+      { repository: app.repository, formatMoney: (amount, code) => app.formatMoney(amount, { code }), now: app.repository.now() },
+      table,
+      id,
+      {
+        onRecord: async (found) => {
+          this.row = found;
+          this.list = await app.attachments.list(table, id);
+        },
+        onParts: (parts) => {
+          this.parts = parts;
+          this.listener?.();
+        },
+      },
+    ).then(
+      (data) => ({ data, failure: null }),
+      (failure: unknown) => ({ data: null, failure }),
+    );
+  }
+}
+
+/** The load started while the page is first drawn, until the first `load` takes it up. */
+interface FirstRead {
+  readonly app: AppState;
+  readonly table: string;
+  readonly id: string;
+  read: DetailRead | null;
+}
+
 export function RecordDetail({ table, id }: RecordDetailProps) {
   const app = useAppState();
   const navigator = useNavigator();
@@ -270,6 +334,8 @@ export function RecordDetail({ table, id }: RecordDetailProps) {
   const module = moduleMap.get(table);
   const [record, setRecord] = useState<RecordRow | null>(null);
   const [data, setData] = useState<DetailData | null>(null);
+  /** While the first load reads the summary: the rest, drawn hidden under the progress indicator. */
+  const [draft, setDraft] = useState<DetailParts | null>(null);
   const [attachments, setAttachments] = useState<Row[]>([]);
   const [error, setError] = useState<unknown>(null);
   const [loading, setLoading] = useState(true);
@@ -277,43 +343,55 @@ export function RecordDetail({ table, id }: RecordDetailProps) {
   /** The record as last loaded, for the actions (which read it, they do not follow it). */
   const recordRef = useRef<RecordRow | null>(null);
   const generation = useRef(0);
+  /** Whether a load has ended, so the page has left its loading state. */
+  const ended = useRef(false);
+  // The first load starts during the first draw, not in an effect after it, so the database
+  // works while the app bar is drawn; the first `load` takes it up.
+  const first = useRef<FirstRead | null>(null);
+  if (first.current === null && module !== undefined) first.current = { app, table, id, read: new DetailRead(app, table, id) };
 
   const load = useCallback(async () => {
     const mine = ++generation.current;
     const current = () => shown.current && generation.current === mine;
-    // The page draws once the load is done: the record and attachments read on the way are kept
-    // here, so the page is not drawn again for each, and shown with the error when a later step fails.
-    let row: RecordRow | null = null;
-    let list: Row[] | null = null;
-    try {
-      const next = await loadDetailData(
-        { repository: app.repository, formatMoney: (amount, code) => app.formatMoney(amount, { code }), now: app.repository.now() },
-        table,
-        id,
-        {
-          onRecord: async (found) => {
-            row = found;
-            list = await app.attachments.list(table, id);
-          },
-        },
-      );
-      if (!current()) return;
+    const started = first.current;
+    const early = started !== null && started.app === app && started.table === table && started.id === id ? started.read : null;
+    if (started !== null) started.read = null;
+    const read = early ?? new DetailRead(app, table, id);
+    if (!ended.current) {
+      // While the page first loads, everything but the summary is drawn (hidden, with the app
+      // bar's actions) while the summary is still read, so that the load's end only adds it.
+      let drawn = false;
+      read.listener = () => {
+        if (!current() || ended.current || drawn || read.parts === null) return;
+        drawn = true;
+        recordRef.current = read.parts.record;
+        setRecord(read.parts.record);
+        setAttachments(read.list ?? []);
+        setDraft(read.parts);
+      };
+      read.listener();
+    }
+    const { data: next, failure } = await read.done;
+    read.listener = null;
+    if (!current()) return;
+    const { row, list } = read;
+    if (next !== null) {
       recordRef.current = next.record;
       setData(next);
       setRecord(next.record);
       setAttachments(list ?? []);
       setError(null);
-    } catch (failure) {
-      if (!current()) return;
+    } else {
       if (row !== null) {
         recordRef.current = row;
         setRecord(row);
       }
       if (list !== null) setAttachments(list);
       setError(failure);
-    } finally {
-      if (current()) setLoading(false);
     }
+    ended.current = true;
+    setDraft(null);
+    setLoading(false);
   }, [app, table, id, shown]);
 
   useEffect(() => {
@@ -349,8 +427,8 @@ export function RecordDetail({ table, id }: RecordDetailProps) {
         }
         await runWrites(app, module, table, id, record, name);
         await app.changed();
-        void load();
         if (shown.current) feedback(ACTION_TEXTS.saved);
+        void load();
       } catch (failure) {
         if (shown.current) feedback(friendly(failure));
       } finally {
@@ -379,30 +457,37 @@ export function RecordDetail({ table, id }: RecordDetailProps) {
   const favorite = record !== null && isFavorite(module, record, (key) => app.boolSetting(key));
 
   let body: ReactNode;
-  if (loading) {
-    body = (
-      <div className="detail-loading">
-        <CircularProgress aria-label="Memuat" />
-      </div>
-    );
-  } else if (error !== null || data === null || record === null) {
+  const parts = data ?? draft;
+  if (!loading && (error !== null || data === null || record === null)) {
     body = <ErrorState error={error} onRetry={() => void load()} />;
   } else {
     body = (
-      <DetailBody
-        app={app}
-        module={module}
-        table={table}
-        id={id}
-        record={record}
-        data={data}
-        attachments={attachments}
-        busy={busy}
-        onAction={onAction}
-        onOpen={onOpen}
-        onUnlinked={onUnlinked}
-        stillShown={stillShown}
-      />
+      <>
+        {loading && (
+          <div className="detail-loading">
+            <CircularProgress aria-label="Memuat" />
+          </div>
+        )}
+        <div hidden={loading}>
+          {parts !== null && record !== null && (
+            <DetailBody
+              app={app}
+              module={module}
+              table={table}
+              id={id}
+              record={record}
+              data={parts}
+              summary={loading ? null : (data?.summary ?? null)}
+              attachments={attachments}
+              busy={busy}
+              onAction={onAction}
+              onOpen={onOpen}
+              onUnlinked={onUnlinked}
+              stillShown={stillShown}
+            />
+          )}
+        </div>
+      </>
     );
   }
   return (
@@ -473,21 +558,24 @@ const BackAndTitle = memo(function BackAndTitle({ label, onBack }: { label: stri
   );
 });
 
+/** An icon button that the busy flag disables; apart from its tooltip, so that a tap redraws the button alone. */
+function BusyIconButton({ busy, ...props }: IconButtonProps & { busy: BusyFlag }) {
+  return <IconButton {...props} disabled={useBusy(busy)} />;
+}
+
 function FavoriteButton({ favorite, busy, onAction }: { favorite: boolean; busy: BusyFlag; onAction: (name: RecordActionName) => void }) {
-  const disabled = useBusy(busy);
   return (
     <Tooltip title={T.favorite}>
       <span>
-        <IconButton aria-label={T.favorite} aria-pressed={favorite} disabled={disabled} onClick={() => onAction("favorite")}>
+        <BusyIconButton aria-label={T.favorite} aria-pressed={favorite} busy={busy} onClick={() => onAction("favorite")}>
           {favorite ? <Star /> : <StarBorder />}
-        </IconButton>
+        </BusyIconButton>
       </span>
     </Tooltip>
   );
 }
 
 function MenuButton({ record, busy, onAction }: { record: RecordRow; busy: BusyFlag; onAction: (name: RecordActionName) => void }) {
-  const disabled = useBusy(busy);
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   // The menu mounts at its first opening and stays, so that it still fades out when it closes.
   const [opened, setOpened] = useState(false);
@@ -495,18 +583,18 @@ function MenuButton({ record, busy, onAction }: { record: RecordRow; busy: BusyF
     <>
       <Tooltip title={T.menu}>
         <span>
-          <IconButton
+          <BusyIconButton
             edge="end"
             aria-label={T.menu}
             aria-haspopup="menu"
-            disabled={disabled}
+            busy={busy}
             onClick={(event) => {
               setOpened(true);
               setAnchor(event.currentTarget);
             }}
           >
             <MoreVert />
-          </IconButton>
+          </BusyIconButton>
         </span>
       </Tooltip>
       {opened && (
@@ -774,6 +862,7 @@ function DetailBody({
   id,
   record,
   data,
+  summary: moduleSummary,
   attachments,
   busy,
   onAction,
@@ -786,7 +875,9 @@ function DetailBody({
   table: string;
   id: string;
   record: RecordRow;
-  data: DetailData;
+  data: DetailParts;
+  /** None while the first load still reads it. */
+  summary: ModuleSummary | null;
   attachments: readonly Row[];
   busy: BusyFlag;
   onAction: (name: RecordActionName) => void;
@@ -803,8 +894,8 @@ function DetailBody({
       .filter((tag) => tag !== ""),
   );
   const masked = app.privacy && masksSummary(table);
-  const summary = useSameContent(data.summary.rows.map(([label, value]) => [label, masked ? DETAIL_TEXTS.mask : value] as const));
-  const trend = useSameContent(app.privacy ? [] : data.summary.trend);
+  const summary = useSameContent((moduleSummary?.rows ?? []).map(([label, value]) => [label, masked ? DETAIL_TEXTS.mask : value] as const));
+  const trend = useSameContent(app.privacy || moduleSummary === null ? [] : moduleSummary.trend);
   const points = useMemo(() => trendPoints(trend), [trend]);
   const trashed = inTrash(record);
   const fields = module.fields.slice(1).filter((field) => !isEmpty(record[field.key]));

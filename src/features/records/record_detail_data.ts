@@ -63,13 +63,17 @@ export interface ModuleSummary {
   readonly trend: readonly TrendPoint[];
 }
 
-export interface DetailData {
+/** What the page shows before the summary: everything the load reads up to it. */
+export interface DetailParts {
   readonly record: RecordRow;
   readonly tagsText: string;
   readonly currency: string;
   /** Field key to the title of the record it points to. */
   readonly referenceLabels: ReadonlyMap<string, string>;
   readonly destinationCurrency: string | null;
+}
+
+export interface DetailData extends DetailParts {
   readonly summary: ModuleSummary;
 }
 
@@ -163,10 +167,17 @@ export function yearlyAmount(amount: bigint, cycle: unknown): bigint {
 async function investmentSummary(context: SummaryContext, id: string, currency: string): Promise<ModuleSummary> {
   const { repository, formatMoney } = context;
   const money = (amount: bigint) => formatMoney(amount, currency);
-  const position = (await repository.positions()).get(id) ?? Position.zero();
-  const [priceRow] = await repository.database.query(LATEST_PRICE, [id]);
+  // Posted together, read in this order, so the first failure in it is the one reported.
+  const [positions, priceRows, precisionRead, trendRows] = inOrder([
+    repository.positions(),
+    repository.database.query(LATEST_PRICE, [id]),
+    repository.precisionFor(currency),
+    repository.database.query(PRICE_TREND, [id]),
+  ]);
+  const position = (await positions).get(id) ?? Position.zero();
+  const [priceRow] = await priceRows;
   const price = priceRow === undefined || isEmpty(priceRow.price) ? null : priceRow.price;
-  const precision = await repository.precisionFor(currency);
+  const precision = await precisionRead;
   const cost = position.costBasis.roundInt64();
   const quantityZero = position.quantity.isZero;
   const unrealized = price === null ? null : position.unrealized(price, precision);
@@ -188,7 +199,7 @@ async function investmentSummary(context: SummaryContext, id: string, currency: 
       unrealized === null || cost === 0n ? DETAIL_TEXTS.none : `${percent(unrealized, cost).toFixed(2)}%`,
     ],
   ];
-  const trend = (await repository.database.query(PRICE_TREND, [id])).reverse();
+  const trend = (await trendRows).reverse();
   return { rows, trend: trend.map((r) => ({ date: String(r.date), value: r.value })) };
 }
 
@@ -346,10 +357,16 @@ export async function referenceLabels(
 ): Promise<{ labels: Map<string, string>; destinationCurrency: string | null }> {
   const labels = new Map<string, string>();
   let destinationCurrency: string | null = null;
-  for (const field of module.fields) {
-    if (field.reference === null || isEmpty(record[field.key])) continue;
-    const target = moduleMap.get(field.reference);
-    const row = target === undefined ? null : await repository.get(field.reference, text(record[field.key]));
+  const fields = module.fields.filter((field) => field.reference !== null && !isEmpty(record[field.key]));
+  // Every target is read at once; the answers are taken in catalog order.
+  const rows = inOrder(
+    fields.map((field) =>
+      moduleMap.has(field.reference!) ? repository.get(field.reference!, text(record[field.key])) : Promise.resolve(null),
+    ),
+  );
+  for (const [index, field] of fields.entries()) {
+    const target = moduleMap.get(field.reference!);
+    const row = await rows[index]!;
     const label = row === null || target === undefined ? "" : recordTitle(target, row);
     labels.set(field.key, label === "" ? DETAIL_TEXTS.unavailable : label);
     if (field.key === "destination_id" && field.reference === "accounts" && row !== null) {
@@ -360,26 +377,53 @@ export async function referenceLabels(
 }
 
 /**
- * Everything the page shows from the database, read in order; fails with
- * "Catatan tidak ditemukan." for a missing row. `onRecord` sees the row as
- * soon as it is read (and may read more, such as the attachments), so a
- * later failure still leaves the page its record.
+ * Promises whose failures are left to the caller, who awaits them in order:
+ * one that fails while an earlier one is still awaited is not reported as
+ * unhandled, and the first failure in the list's order is the one thrown.
+ */
+function inOrder<T extends readonly unknown[]>(reads: { readonly [K in keyof T]: Promise<T[K]> }): { readonly [K in keyof T]: Promise<T[K]> } {
+  for (const read of reads as readonly Promise<unknown>[]) read.catch(() => undefined);
+  return reads;
+}
+
+/**
+ * Everything the page shows from the database; fails with "Catatan tidak
+ * ditemukan." for a missing row. Once the record is read, the other reads
+ * (`onRecord`'s, such as the attachments, then tags, currency, reference
+ * labels and the summary) are sent to the database together, and their
+ * answers are taken in that order, so the first failure in that order is
+ * the one reported. `onRecord` sees the row as soon as it is read, so a
+ * later failure still leaves the page its record; `onParts` sees the rest
+ * but the summary as soon as that is read.
  */
 export async function loadDetailData(
   context: SummaryContext,
   table: string,
   id: string,
-  named: { readonly onRecord?: (record: RecordRow) => Promise<void> | void } = {},
+  named: {
+    readonly onRecord?: (record: RecordRow) => Promise<void> | void;
+    /** Sees everything but the summary once it is read, while the summary is still being read. */
+    readonly onParts?: (parts: DetailParts) => void;
+  } = {},
 ): Promise<DetailData> {
   const module = moduleMap.get(table);
   const record = module === undefined ? null : await context.repository.get(table, id);
   if (record === null || module === undefined) throw new UserFacingError(DETAIL_TEXTS.notFound);
-  await named.onRecord?.(record);
-  const tagsText = await context.repository.tags(table, id);
-  const currency = await context.repository.currencyFor(table, record);
-  const { labels, destinationCurrency } = await referenceLabels(context.repository, module, record);
-  const summary = await moduleSummary(context, table, id, record, currency);
-  return { record, tagsText, currency, referenceLabels: labels, destinationCurrency, summary };
+  const currencyRead = context.repository.currencyFor(table, record);
+  const [own, tags, currency, references, summary] = inOrder([
+    Promise.resolve(named.onRecord?.(record)),
+    context.repository.tags(table, id),
+    currencyRead,
+    referenceLabels(context.repository, module, record),
+    currencyRead.then((code) => moduleSummary(context, table, id, record, code)),
+  ]);
+  await own;
+  const tagsText = await tags;
+  const code = await currency;
+  const { labels, destinationCurrency } = await references;
+  const parts: DetailParts = { record, tagsText, currency: code, referenceLabels: labels, destinationCurrency };
+  named.onParts?.(parts);
+  return { ...parts, summary: await summary };
 }
 
 /** Summary values the privacy mode hides: every value of these modules. */

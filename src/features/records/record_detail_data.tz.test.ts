@@ -8,8 +8,8 @@ import {
   saveCurrency,
   type TestStore,
 } from "../../core/storage/test_fixtures";
-import type { RecordValues } from "../../core/storage/velm_repository";
-import { decimalText, loadDetailData, referenceLabels, sqlNumberText } from "./record_detail_data";
+import type { RecordValues, VelmRepository } from "../../core/storage/velm_repository";
+import { decimalText, loadDetailData, referenceLabels, sqlNumberText, type DetailParts } from "./record_detail_data";
 import { Rational } from "../../core/money/calculations";
 
 // Run in Asia/Jakarta and again in Europe/Berlin: "today" is the local day.
@@ -334,7 +334,84 @@ describe("health measurements", () => {
   });
 });
 
+type Wrap = (original: (...args: never[]) => Promise<unknown>) => (...args: never[]) => Promise<unknown>;
+
+/** The store's repository with some of its methods wrapped; the others answer as they are. */
+function wrapped(wraps: Partial<Record<keyof VelmRepository, Wrap>>): VelmRepository {
+  const target = store.repository;
+  return new Proxy(target, {
+    get(object, key, receiver) {
+      const value = Reflect.get(object, key, receiver) as unknown;
+      if (typeof value !== "function") return value;
+      const bound = (value as (...args: never[]) => Promise<unknown>).bind(object);
+      const wrap = wraps[key as keyof VelmRepository];
+      return wrap === undefined ? bound : wrap(bound);
+    },
+  });
+}
+
+const later = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const failLate = (message: string): Wrap => () => async () => {
+  await later(30);
+  throw new Error(message);
+};
+const failAtOnce = (message: string): Wrap => () => () => Promise.reject(new Error(message));
+
 describe("the load", () => {
+  it.each([
+    { what: "the tags, though the summary failed first", table: "accounts", wraps: { tags: failLate("tags"), balance: failAtOnce("summary") }, reported: "tags" },
+    {
+      what: "a referenced record, though the summary failed first",
+      table: "debts",
+      wraps: {
+        get: ((original) => (async (table: string, id: string) => {
+          if (table !== "debts") return failLate("reference")(original)();
+          return original(table as never, id as never);
+        }) as never) as Wrap,
+        remaining: failAtOnce("summary"),
+      },
+      reported: "reference",
+    },
+    { what: "the summary, when only it fails", table: "accounts", wraps: { balance: failLate("summary") }, reported: "summary" },
+  ])("reports the first failure in the load's order: $what", async ({ table, wraps, reported }) => {
+    const account = await saveAccount(store.repository, "Kas");
+    const id =
+      table === "accounts"
+        ? account
+        : await save("debts", { name: "Pinjaman", direction: "Saya berutang", principal: 1000n, currency: "IDR", account_id: account });
+    const seen: string[] = [];
+    const load = loadDetailData({ repository: wrapped(wraps), formatMoney: money, now: NOW }, table, id, {
+      onRecord: (record) => void seen.push(String(record.id)),
+    });
+    await expect(load).rejects.toThrow(reported);
+    expect(seen).toEqual([id]);
+    // The failures not reported are not left unhandled either.
+    await later(50);
+  });
+
+  it("asks for the summary before the tags answer, and hands over the rest before the summary answers", async () => {
+    const account = await saveAccount(store.repository, "Kas", { opening_balance: 2500n });
+    let summaryAsked!: () => void;
+    const asked = new Promise<void>((resolve) => (summaryAsked = resolve));
+    let partsSeen!: (parts: DetailParts) => void;
+    const parts = new Promise<DetailParts>((resolve) => (partsSeen = resolve));
+    const repository = wrapped({
+      tags: (original) => async (...args) => {
+        await asked;
+        return original(...args);
+      },
+      balance: (original) => async (...args) => {
+        summaryAsked();
+        await parts;
+        return original(...args);
+      },
+    });
+    const data = await loadDetailData({ repository, formatMoney: money, now: NOW }, "accounts", account, { onParts: partsSeen });
+    expect(data.summary.rows).toEqual([["Saldo saat ini", "IDR 2500"]]);
+    const { summary: _summary, ...rest } = data;
+    expect(await parts).toEqual(rest);
+  });
+
   it("fails for a missing record", async () => {
     await expect(loadDetailData({ repository: store.repository, formatMoney: money, now: NOW }, "books", "nope")).rejects.toThrow(
       "Catatan tidak ditemukan.",

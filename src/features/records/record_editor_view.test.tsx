@@ -88,4 +88,23 @@ describe("the form while a save runs", () => {
     expect(popped).toEqual([String(row!.id)]);
     expect(row!.title).toBe("Belanja");
   });
+
+  it("holds a closing tab only while changes are unsaved, not once the save has ended", async () => {
+    const { finish, popped } = heldSave();
+    const title = await screen.findByRole("textbox", { name: /^Judul/ });
+    const closing = () => !window.dispatchEvent(new Event("beforeunload", { cancelable: true }));
+    expect(closing()).toBe(false);
+    fireEvent.change(title, { target: { value: "Belanja bulanan" } });
+    expect(closing()).toBe(true);
+
+    await act(async () => {
+      fireEvent.click(screen.getByRole("button", { name: PAGE_TEXTS.save }));
+    });
+    await vi.waitFor(async () => expect(await store.repository.database.query("SELECT title FROM notes")).toHaveLength(1));
+    // Stored, the refresh still running: a closed tab loses nothing any more.
+    expect(closing()).toBe(false);
+    await act(async () => finish());
+    await vi.waitFor(() => expect(popped).toHaveLength(1));
+    expect(closing()).toBe(false);
+  });
 });

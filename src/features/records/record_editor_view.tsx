@@ -21,8 +21,21 @@ import ArrowBack from "@mui/icons-material/ArrowBack";
 import Check from "@mui/icons-material/Check";
 import Close from "@mui/icons-material/Close";
 import ExpandMore from "@mui/icons-material/ExpandMore";
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from "react";
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ComponentType,
+  type KeyboardEvent,
+  type ReactNode,
+  type RefObject,
+} from "react";
 import { flushSync } from "react-dom";
+import { styled } from "@mui/material/styles";
 import { useBlocker, useLocation } from "react-router";
 import { SurfaceCard } from "../../core/widgets/catalog_artwork";
 import { ErrorState, SectionTitle } from "../../core/widgets/dialogs";
@@ -31,7 +44,7 @@ import { moduleMap, type FieldSpec, type ModuleSpec } from "../../core/models/ca
 import type { Row } from "../../core/database/velm_database";
 import { lastComponent } from "../../base/path_text";
 import type { PickedFile } from "../../core/storage/attachment_store";
-import { AttachmentButtons } from "./editor_attachments";
+import { AttachmentButtons, type AttachmentButtonsProps } from "./editor_attachments";
 import { catalogLookupFor, catalogWrites } from "./editor_catalog";
 import type { CatalogEntry, CatalogKind } from "../../core/services/catalog_kinds";
 import { flowFor } from "./editor_flow";
@@ -156,6 +169,77 @@ interface FormState {
   catalog: CatalogLink | null;
 }
 
+/** Where a save stands; the save bar, the file buttons and the form's blocking follow it. */
+interface SaveStatus {
+  readonly saving: boolean;
+  readonly saved: boolean;
+  /** The save has run past the spinner's delay. */
+  readonly slow: boolean;
+}
+
+/**
+ * The save's status as a small store of its own, so that a save redraws only
+ * the parts that show it, not the page and its fields.
+ */
+class SaveStatusStore {
+  private status: SaveStatus = { saving: false, saved: false, slow: false };
+  private readonly listeners = new Set<() => void>();
+
+  readonly get = (): SaveStatus => this.status;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** Changes the status and draws it; `quiet` changes what handlers read without drawing (a page that leaves). */
+  set(change: Partial<SaveStatus>, quiet = false): void {
+    this.status = { ...this.status, ...change };
+    if (quiet) return;
+    for (const listener of this.listeners) listener();
+  }
+}
+
+function useSaveStatus(store: SaveStatusStore): SaveStatus {
+  return useSyncExternalStore(store.subscribe, store.get, store.get);
+}
+
+/**
+ * The page's frame: one styled element whose rules lay out the plain boxes
+ * inside it (the scrolling form, its column, the main rows, the save bar),
+ * so that drawing the form resolves no style of their own.
+ */
+const Page = styled("div")(({ theme }) => ({
+  // As tall as the page's box and no taller, whatever the form holds: the form scrolls inside it,
+  // under a fixed app bar and above a fixed save bar, and a keystroke lays out the form alone.
+  flex: "1 1 0",
+  minHeight: 0,
+  height: "100%",
+  display: "flex",
+  flexDirection: "column",
+  backgroundColor: theme.palette.background.default,
+  "& .editor-centre": { flex: 1, display: "grid", placeItems: "center" },
+  "& .editor-failure": { padding: theme.spacing(3) },
+  "& .editor-scroller": { flex: 1, minHeight: 0, overflowY: "auto", overscrollBehaviorY: "contain" },
+  // Columns spaced by their gap alone: the parts' own outer margins do not add to it.
+  "& .editor-form": {
+    display: "flex",
+    flexDirection: "column",
+    gap: theme.spacing(2.5),
+    padding: theme.spacing(2, 2, 4),
+    maxWidth: 720,
+    marginLeft: "auto",
+    marginRight: "auto",
+  },
+  "& .editor-rows": { display: "flex", flexDirection: "column", gap: theme.spacing(2.5), padding: theme.spacing(2, 0) },
+  "& .editor-form > *, & .editor-rows > *": { margin: 0 },
+  "& .editor-save-bar": {
+    borderTop: `1px solid ${theme.palette.divider}`,
+    padding: theme.spacing(2),
+    backgroundColor: theme.palette.background.paper,
+  },
+}));
+
 function nextFrame(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => resolve()));
 }
@@ -186,11 +270,7 @@ export function RecordEditorView({ table, id, initialValues, host }: RecordEdito
   const [loadError, setLoadError] = useState<unknown>(null);
   const [form, setForm] = useState<FormState | null>(null);
   const [dirty, setDirty] = useState(false);
-  const [saving, setSaving] = useState(false);
-  const [saved, setSaved] = useState(false);
-  // A save that runs on shows a spinner and makes the form inert; a quick one changes only the words
-  // and what the form takes (no animation holding the frames, no restyling of every field).
-  const [slowSave, setSlowSave] = useState(false);
+  const [status] = useState(() => new SaveStatusStore());
   const [errors, setErrors] = useState<ReadonlyMap<string, string>>(new Map());
   const [details, setDetails] = useState(false);
   const [pending, setPending] = useState<readonly PickedFile[]>([]);
@@ -210,14 +290,32 @@ export function RecordEditorView({ table, id, initialValues, host }: RecordEdito
   const mounted = useRef(false);
   const scroller = useRef<HTMLDivElement | null>(null);
   const sectionOpened = useRef<(() => void) | null>(null);
-  // What handlers read: the newest state, without waiting for a redraw.
-  const live = useRef({ form, dirty, saving, saved, details, pending, complete });
-  live.current = { form, dirty, saving, saved, details, pending, complete };
+  // What handlers read: the newest state, without waiting for a redraw. `dirty` is written where it
+  // changes; `saving` and `saved` are the save status's.
+  const live = useRef({
+    form,
+    dirty,
+    get saving() {
+      return status.get().saving;
+    },
+    get saved() {
+      return status.get().saved;
+    },
+    details,
+    pending,
+    complete,
+  });
+  live.current.form = form;
+  live.current.details = details;
+  live.current.pending = pending;
+  live.current.complete = complete;
+  const slowTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
   useEffect(() => {
     mounted.current = true;
     return () => {
       mounted.current = false;
+      clearTimeout(slowTimer.current);
     };
   }, []);
 
@@ -308,44 +406,33 @@ export function RecordEditorView({ table, id, initialValues, host }: RecordEdito
         if (stillHeld) blockerRef.current.reset?.();
         return;
       }
-      live.current.saved = true;
+      status.set({ saved: true });
       live.current.dirty = false;
-      setSaved(true);
       setDirty(false);
       if (stillHeld) blockerRef.current.proceed?.();
       else if (action === "POP") host.popLeft();
       else host.go(target.pathname + target.search);
     });
-  }, [blocker, host, leave]);
+  }, [blocker, host, leave, status]);
 
   useEffect(() => {
-    if (!saving) {
-      setSlowSave(false);
-      return;
-    }
-    const timer = setTimeout(() => setSlowSave(true), SPINNER_DELAY_MS);
-    return () => clearTimeout(timer);
-  }, [saving]);
-
-  useEffect(() => {
-    if (!dirty || saved) return;
+    if (!dirty) return;
     const warn = (event: BeforeUnloadEvent) => {
-      event.preventDefault();
+      if (live.current.dirty && !live.current.saved) event.preventDefault();
     };
     window.addEventListener("beforeunload", warn);
     return () => window.removeEventListener("beforeunload", warn);
-  }, [dirty, saved]);
+  }, [dirty]);
 
   const requestLeave = useCallback(async () => {
     const allowed = await leave();
     if (!allowed || !mounted.current) return;
-    live.current.saved = true;
+    status.set({ saved: true });
     live.current.dirty = false;
-    setSaved(true);
     setDirty(false);
     await nextFrame();
     if (mounted.current) host.popLeft();
-  }, [host, leave]);
+  }, [host, leave, status]);
 
   const setValue = useCallback(
     (f: FieldSpec, value: unknown) => {
@@ -515,8 +602,10 @@ export function RecordEditorView({ table, id, initialValues, host }: RecordEdito
       return;
     }
 
-    live.current.saving = true;
-    setSaving(true);
+    status.set({ saving: true });
+    slowTimer.current = setTimeout(() => {
+      if (mounted.current && live.current.saving) status.set({ slow: true });
+    }, SPINNER_DELAY_MS);
     let stored = false;
     try {
       const { recordId } = await storeRecord(host.services, {
@@ -530,17 +619,17 @@ export function RecordEditorView({ table, id, initialValues, host }: RecordEdito
         catalog: state.catalog,
       });
       stored = true;
-      // Final from here: the leave guard reads it at once, the page draws it with the rest below.
-      live.current.saved = true;
+      // Final from here: the leave guard reads it at once; the save bar shows it already (disabled).
+      status.set({ saved: true }, true);
       // `reload`, then `changed` (not run after a failed `reload`); the page leaves once both have ended.
       const refreshFailure = await refreshAfterSave(host.services).changed();
       if (!mounted.current) return;
       if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+      // The page leaves after the next frame: the flags change for the handlers, and the form, busy and
+      // about to go, is not drawn again.
+      clearTimeout(slowTimer.current);
       live.current.dirty = false;
-      live.current.saving = false;
-      setSaved(true);
-      setDirty(false);
-      setSaving(false);
+      status.set({ saving: false, slow: false }, true);
       await nextFrame();
       if (!mounted.current) return;
       host.feedback(
@@ -552,11 +641,11 @@ export function RecordEditorView({ table, id, initialValues, host }: RecordEdito
       if (mounted.current) host.feedback(host.friendly(failure));
     } finally {
       if (!stored && mounted.current) {
-        live.current.saving = false;
-        setSaving(false);
+        clearTimeout(slowTimer.current);
+        status.set({ saving: false, slow: false });
       }
     }
-  }, [errors, host, id, layout, module, table]);
+  }, [errors, host, id, layout, module, status, table]);
 
   // The entry's values and link in one change; these writes are no typing, so they keep the link.
   const selectCatalog = useCallback(
@@ -655,9 +744,7 @@ export function RecordEditorView({ table, id, initialValues, host }: RecordEdito
         <>
           {intro}
           <InformationPanel title={flow.mainTitle}>
-            <Stack spacing={2.5} sx={{ py: 2 }}>
-              {(whole ? layout.main : layout.main.slice(0, firstRows)).map(fieldOf)}
-            </Stack>
+            <div className="editor-rows">{(whole ? layout.main : layout.main.slice(0, firstRows)).map(fieldOf)}</div>
           </InformationPanel>
         </>
       ),
@@ -710,8 +797,8 @@ export function RecordEditorView({ table, id, initialValues, host }: RecordEdito
         <>
           <SectionTitle title={PAGE_TEXTS.tagsTitle} />
           <TagInput controller={tagController.current} onTyped={markDirty} />
-          <AttachmentButtons
-            disabled={saving || saved}
+          <BusyAttachments
+            status={status}
             shown={() => mounted.current}
             onPicked={(files) => {
               setPending((held) => [...held, ...files]);
@@ -734,71 +821,59 @@ export function RecordEditorView({ table, id, initialValues, host }: RecordEdito
           ))}
         </>
       ),
-    [feedback, markDirty, pending, saved, saving, whole],
+    [feedback, markDirty, pending, status, whole],
   );
+
+  const formParts = useMemo(
+    () => (
+      <div className="editor-form">
+        {mainPart}
+        {extraPart}
+        {filesPart}
+      </div>
+    ),
+    [extraPart, filesPart, mainPart],
+  );
+  const saveRef = useRef(save);
+  saveRef.current = save;
+  const onSave = useCallback(() => void saveRef.current(), []);
+  const blockKeys = useCallback((event: KeyboardEvent<HTMLDivElement>) => {
+    if (live.current.saving) {
+      event.preventDefault();
+      event.stopPropagation();
+    }
+  }, []);
 
   let content: ReactNode;
   if (loading) {
     content = (
-      <Box sx={{ flex: 1, display: "grid", placeItems: "center" }}>
+      <div className="editor-centre">
         <CircularProgress aria-label={title} />
-      </Box>
+      </div>
     );
   } else if (loadError !== null || form === null || layout === null) {
     content = (
-      <Box sx={{ flex: 1, display: "grid", placeItems: "center", p: 3 }}>
+      <div className="editor-centre editor-failure">
         <ErrorState error={loadError} />
-      </Box>
+      </div>
     );
   } else {
     content = (
       <>
-        <Box
-          ref={scroller}
-          sx={{ flex: 1, minHeight: 0, overflowY: "auto", overscrollBehaviorY: "contain" }}
-          // Inline, so that the change adds no style rule to the page.
-          style={saving ? { pointerEvents: "none" } : undefined}
-          aria-busy={saving}
-          // While saving the form takes no touch and no key; a save that runs on makes it inert, which
-          // also takes it out of the focus order (set at once, it would restyle the whole form twice).
-          inert={slowSave}
-          onKeyDownCapture={(event) => {
-            if (live.current.saving) {
-              event.preventDefault();
-              event.stopPropagation();
-            }
-          }}
-        >
-          <Stack spacing={2.5} sx={{ p: 2, pb: 4, maxWidth: 720, mx: "auto" }}>
-            {mainPart}
-            {extraPart}
-            {filesPart}
-          </Stack>
-        </Box>
-        <Box sx={{ borderTop: 1, borderColor: "divider", p: 2, bgcolor: "background.paper" }}>
-          <Button
-            fullWidth
-            size="large"
-            variant="contained"
-            disabled={saving || saved}
-            onClick={() => void save()}
-            startIcon={slowSave ? <CircularProgress size={16} color="inherit" /> : <Check />}
-          >
-            {saving ? PAGE_TEXTS.saving : PAGE_TEXTS.save}
-          </Button>
-        </Box>
+        <BusyForm status={status} scroller={scroller} blockKeys={blockKeys}>
+          {formParts}
+        </BusyForm>
+        <SaveBar status={status} onSave={onSave} />
       </>
     );
   }
 
   return (
-    // As tall as the page's box and no taller, whatever the form holds: the form scrolls inside it,
-    // under a fixed app bar and above a fixed save bar, and a keystroke lays out the form alone.
-    <Box sx={{ flex: "1 1 0", minHeight: 0, height: "100%", display: "flex", flexDirection: "column", bgcolor: "background.default" }}>
+    <Page>
       {appBar}
       {content}
       <DatePickDialog request={pick} reducedMotion={host.reducedMotion} />
-    </Box>
+    </Page>
   );
 }
 
@@ -819,3 +894,60 @@ const TagInput = memo(function TagInput({ controller, onTyped }: { controller: T
     />
   );
 });
+
+interface BusyFormProps {
+  readonly status: SaveStatusStore;
+  readonly scroller: RefObject<HTMLDivElement | null>;
+  readonly blockKeys: (event: KeyboardEvent<HTMLDivElement>) => void;
+  readonly children: ReactNode;
+}
+
+/**
+ * The scrolling form. While saving it takes no touch and no key; a save that
+ * runs on makes it inert, which also takes it out of the focus order (set at
+ * once, it would restyle the whole form twice). Only this box is redrawn when
+ * the save's status changes: its children are the page's parts as drawn.
+ */
+const BusyForm = memo(function BusyForm({ status, scroller, blockKeys, children }: BusyFormProps) {
+  const { saving, slow } = useSaveStatus(status);
+  return (
+    <div
+      ref={scroller}
+      className="editor-scroller"
+      // Inline, so that the change adds no style rule to the page.
+      style={saving ? { pointerEvents: "none" } : undefined}
+      aria-busy={saving}
+      inert={slow}
+      onKeyDownCapture={blockKeys}
+    >
+      {children}
+    </div>
+  );
+});
+
+/** The bottom bar's save button: "Menyimpan…" while saving, with a spinner once the save runs on. */
+const SaveBar = memo(function SaveBar({ status, onSave }: { status: SaveStatusStore; onSave: () => void }) {
+  const { saving, saved, slow } = useSaveStatus(status);
+  return (
+    <div className="editor-save-bar">
+      <Button
+        fullWidth
+        size="large"
+        variant="contained"
+        disabled={saving || saved}
+        onClick={onSave}
+        startIcon={slow ? <CircularProgress size={16} color="inherit" /> : <Check />}
+      >
+        {saving ? PAGE_TEXTS.saving : PAGE_TEXTS.save}
+      </Button>
+    </div>
+  );
+});
+
+type BusyAttachmentsProps = Omit<AttachmentButtonsProps, "disabled"> & { readonly status: SaveStatusStore };
+
+/** "Lampiran" and "Foto", disabled while saving and once saved. */
+function BusyAttachments({ status, ...props }: BusyAttachmentsProps) {
+  const { saving, saved } = useSaveStatus(status);
+  return <AttachmentButtons disabled={saving || saved} {...props} />;
+}

@@ -2,11 +2,14 @@ import { UTF8_MESSAGE } from "../../base/bytes";
 import { FormatError } from "../../base/errors";
 import { pause } from "../../base/pause";
 import type { CompressionReply, CompressionRequest, WireError } from "./messages";
-import { gunzipText as gunzipInThread, gzipChunks as gzipInThread } from "./streams";
-import { InflateLimitError, type GunzipText, type GzipChunks } from "./types";
+import { base64Digest as digestInThread, gunzipText as gunzipInThread, gzipChunks as gzipInThread } from "./streams";
+
+/** Gunzip of bytes into a sink on the calling thread (see `gunzip` on the Node side). */
+export { gunzip } from "./streams";
+import { InflateLimitError, type Base64Digest, type GunzipText, type GzipChunks, type TextReceiver } from "./types";
 
 export { InflateLimitError } from "./types";
-export type { GunzipText, GzipChunks } from "./types";
+export type { Base64Digest, GunzipText, GzipChunks, TextReceiver } from "./types";
 
 /**
  * The browser runs a compression stream's zlib on the thread that feeds it,
@@ -115,11 +118,12 @@ class CompressionWorker {
     return result;
   }
 
-  gunzipText(bytes: Uint8Array, limit: number): Promise<string> {
+  gunzipText(bytes: Uint8Array, limit: number, receive?: TextReceiver): Promise<string> {
     const job = ++this.next;
     return new Promise<string>((resolve, reject) => {
       this.jobs.set(job, {
         reply: (message) => {
+          if (message.kind === "piece") return void receive?.(message.text);
           if (message.kind === "text") resolve(message.text);
           else if (message.kind === "failed") reject(revive(message.error, limit));
           else return;
@@ -128,32 +132,63 @@ class CompressionWorker {
         crash: reject,
       });
       const input = owned(bytes);
-      this.post({ job, kind: "gunzip", bytes: input, limit }, [input.buffer]);
+      this.post({ job, kind: "gunzip", bytes: input, limit, pieces: receive !== undefined }, [input.buffer]);
+    });
+  }
+
+  base64Digest(text: string): Promise<{ length: number; sha256: string }> {
+    const job = ++this.next;
+    return new Promise((resolve, reject) => {
+      this.jobs.set(job, {
+        reply: (message) => {
+          if (message.kind === "digest") resolve({ length: message.length, sha256: message.sha256 });
+          else if (message.kind === "failed") reject(revive(message.error, 0));
+          else return;
+          this.jobs.delete(job);
+        },
+        crash: reject,
+      });
+      this.post({ job, kind: "base64-digest", text });
     });
   }
 }
 
-let shared: CompressionWorker | null = null;
-let unavailable = typeof Worker !== "function";
-
-function compressionWorker(): CompressionWorker | null {
-  if (unavailable) return null;
-  if (shared === null) {
-    try {
-      shared = new CompressionWorker(() => {
-        // A worker that failed once is not trusted again: the page does the work.
-        shared = null;
+/**
+ * A worker started at its first use and kept for the page's life; null
+ * where there is none. A worker that failed once is not trusted again: the
+ * page does the work.
+ */
+function workerSlot(): () => CompressionWorker | null {
+  let shared: CompressionWorker | null = null;
+  let unavailable = typeof Worker !== "function";
+  return () => {
+    if (unavailable) return null;
+    if (shared === null) {
+      try {
+        shared = new CompressionWorker(() => {
+          shared = null;
+          unavailable = true;
+        });
+      } catch {
         unavailable = true;
-      });
-    } catch {
-      unavailable = true;
-      return null;
+        return null;
+      }
     }
-  }
-  return shared;
+    return shared;
+  };
 }
+
+const compressionWorker = workerSlot();
+/** The digests have a worker of their own, so that a file's digest runs while the next part of a backup inflates. */
+const digestWorker = workerSlot();
 
 export const gzipChunks: GzipChunks = (chunks) => compressionWorker()?.gzip(chunks) ?? gzipInThread(chunks);
 
-export const gunzipText: GunzipText = (bytes, limit) =>
-  compressionWorker()?.gunzipText(bytes, limit) ?? gunzipInThread(bytes, limit);
+export const gunzipText: GunzipText = (bytes, limit, receive) =>
+  compressionWorker()?.gunzipText(bytes, limit, receive) ?? gunzipInThread(bytes, limit, receive);
+
+/** Texts shorter than this are decoded and digested in the page: a message to the worker would cost more. */
+const DIGEST_IN_WORKER = 1 << 16;
+
+export const base64Digest: Base64Digest = (text) =>
+  (text.length >= DIGEST_IN_WORKER ? digestWorker()?.base64Digest(text) : undefined) ?? digestInThread(text);

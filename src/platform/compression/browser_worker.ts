@@ -1,11 +1,13 @@
 /**
  * The browser's compression worker: the page's gzip and gunzip streams run
  * here, so that compressing a backup of tens of megabytes never holds the
- * page's thread (the browser runs a stream's zlib on the thread that feeds it).
+ * page's thread (the browser runs a stream's zlib on the thread that feeds it),
+ * and so do the Base64 decoding and digest of large texts (the browser's
+ * SHA-256 digest, too, runs on the calling thread).
  */
 import { FormatError } from "../../base/errors";
 import type { CompressionReply, CompressionRequest, WireError } from "./messages";
-import { gunzipText, gzipChunks } from "./streams";
+import { base64Digest, gunzipText, gzipChunks } from "./streams";
 import { InflateLimitError } from "./types";
 
 interface WorkerScope {
@@ -93,8 +95,18 @@ scope.onmessage = (event) => {
       gzipJobs.get(message.job)?.fail(new Error("The gzip job was abandoned"));
       break;
     case "gunzip":
-      gunzipText(message.bytes, message.limit).then(
+      gunzipText(
+        message.bytes,
+        message.limit,
+        message.pieces ? (text) => scope.postMessage({ job: message.job, kind: "piece", text }) : undefined,
+      ).then(
         (text) => scope.postMessage({ job: message.job, kind: "text", text }),
+        (error: unknown) => scope.postMessage({ job: message.job, kind: "failed", error: wire(error) }),
+      );
+      break;
+    case "base64-digest":
+      base64Digest(message.text).then(
+        ({ length, sha256 }) => scope.postMessage({ job: message.job, kind: "digest", length, sha256 }),
         (error: unknown) => scope.postMessage({ job: message.job, kind: "failed", error: wire(error) }),
       );
       break;

@@ -4,13 +4,14 @@
  * worker) in Chromium through the platform test page. Both compare the
  * answers with `COMPRESSION_EXPECTED`.
  */
-import { sha256Hex, UTF8_MESSAGE } from "../../base/bytes";
+import { BASE64_MESSAGE, encodeBase64, sha256Hex, UTF8_MESSAGE } from "../../base/bytes";
 import { FormatError } from "../../base/errors";
-import { InflateLimitError, type GunzipText, type GzipChunks } from "./types";
+import { InflateLimitError, type Base64Digest, type GunzipText, type GzipChunks } from "./types";
 
 export interface CompressionLayer {
   readonly gzipChunks: GzipChunks;
   readonly gunzipText: GunzipText;
+  readonly base64Digest: Base64Digest;
 }
 
 /** How a call failed: the limit, a format error with its sentence, any other error, or not at all. */
@@ -57,6 +58,20 @@ export async function compressionOutcomes(layer: CompressionLayer) {
     throw stop;
   };
   const damaged = new Uint8Array(4096).map((_, i) => (i * 193 + 7) & 255);
+  /** The call with a receiver: what it answered, the pieces joined, and whether every piece but the last held a quarter to one and a half megabytes. */
+  const inPieces = async (bytes: Uint8Array, limit: number) => {
+    const pieces: string[] = [];
+    const answer = await layer.gunzipText(bytes, limit, (piece) => pieces.push(piece));
+    const even = pieces.slice(0, -1).every((piece) => piece.length >= 1 << 18 && piece.length < 3 << 19);
+    return { answer, text: pieces.join(""), even, count: pieces.length };
+  };
+  const received = await inPieces(inParts.slice(), 10_000_000);
+  // Short and long texts (the browser sends the long ones to its worker).
+  const digestOf = async (bytes: Uint8Array) => {
+    const answer = await layer.base64Digest(encodeBase64(bytes));
+    return answer.length === bytes.length && answer.sha256 === (await sha256Hex(bytes));
+  };
+  const long = whole.slice(0, 300_000);
   return {
     roundTrip: (await layer.gunzipText(inParts.slice(), 10_000_000)) === expectedText,
     sameAsWhole: (await sha256Hex(inParts)) === (await sha256Hex(inOne)),
@@ -71,6 +86,20 @@ export async function compressionOutcomes(layer: CompressionLayer) {
       layer.gunzipText(await layer.gzipChunks([new Uint8Array([0xff, 0x61, 0x61, 0x61, 0x61])]), 4),
     ),
     damaged: await outcome(() => layer.gunzipText(damaged, 1000)),
+    // Handed over in pieces: the same text, and the same failures.
+    receivedInPieces: received.answer === "" && received.text === expectedText && received.even && received.count > 1,
+    receivedEmpty: (await inPieces(await layer.gzipChunks([]), 10)).text,
+    receivedOverLimit: await outcome(async () => inPieces(await aHundredThousand(), 99_999)),
+    receivedMalformed: await outcome(async () => inPieces(await layer.gzipChunks([new Uint8Array([0x61, 0xff, 0x62])]), 10)),
+    receivedCutAtTheEnd: await outcome(async () => inPieces(await layer.gzipChunks([new Uint8Array([0x61, 0xe2, 0x80])]), 10)),
+    receivedDamaged: await outcome(() => inPieces(damaged, 1000)),
+    digests: [await digestOf(new Uint8Array(0)), await digestOf(utf8("ab")), await digestOf(long)],
+    digestMalformed: [
+      await outcome(() => layer.base64Digest("QUI")),
+      await outcome(() => layer.base64Digest("QUJ=")),
+      await outcome(() => layer.base64Digest(encodeBase64(long).slice(0, -4) + "QU=A")),
+      await outcome(() => layer.base64Digest(encodeBase64(long) + "\n")),
+    ],
   };
 }
 
@@ -88,4 +117,12 @@ export const COMPRESSION_EXPECTED: CompressionOutcomes = {
   cutAtTheEnd: `format: ${UTF8_MESSAGE}`,
   limitBeforeMalformed: "limit",
   damaged: "other",
+  receivedInPieces: true,
+  receivedEmpty: "",
+  receivedOverLimit: "limit",
+  receivedMalformed: `format: ${UTF8_MESSAGE}`,
+  receivedCutAtTheEnd: `format: ${UTF8_MESSAGE}`,
+  receivedDamaged: "other",
+  digests: [true, true, true],
+  digestMalformed: [`format: ${BASE64_MESSAGE}`, `format: ${BASE64_MESSAGE}`, `format: ${BASE64_MESSAGE}`, `format: ${BASE64_MESSAGE}`],
 };

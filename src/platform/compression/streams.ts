@@ -3,9 +3,9 @@
  * streams fed in 1 MiB chunks and size-limited sinks. Node runs it as it is
  * (its zlib works in the thread pool); the browser runs it in a worker.
  */
-import { concatBytes, decodeUtf8 } from "../../base/bytes";
+import { concatBytes, decodeBase64, decodeUtf8, sha256Hex } from "../../base/bytes";
 import type { FormatError } from "../../base/errors";
-import { InflateLimitError } from "./types";
+import { InflateLimitError, type Base64Digest, type TextReceiver } from "./types";
 
 const CHUNK = 1 << 20;
 
@@ -147,6 +147,15 @@ export class LimitedSink {
  */
 export class LimitedTextSink extends LimitedSink {
   private parts: string[] = [];
+  /** The length of the parts not yet handed to the receiver. */
+  private held = 0;
+  private receive: TextReceiver | null = null;
+
+  /** Hands the text to `receive` in pieces of about `RECEIVED_PIECE` characters as it is decoded (see `TextReceiver`). */
+  handTo(receive: TextReceiver): this {
+    this.receive = receive;
+    return this;
+  }
   /** The first bytes of a character cut at the end of the last chunk. */
   private carry: Uint8Array | null = null;
   private failure: FormatError | null = null;
@@ -197,7 +206,10 @@ export class LimitedTextSink extends LimitedSink {
   private decode(bytes: Uint8Array): boolean {
     if (bytes.length === 0) return true;
     try {
-      this.parts.push(decodeUtf8(bytes, { keepBom: true }));
+      const text = decodeUtf8(bytes, { keepBom: true });
+      this.parts.push(text);
+      this.held += text.length;
+      if (this.receive !== null && this.held >= RECEIVED_PIECE) this.handOver();
       return true;
     } catch (error) {
       this.failure = error as FormatError;
@@ -215,9 +227,21 @@ export class LimitedTextSink extends LimitedSink {
       this.decode(carry);
     }
     if (this.failure !== null) throw this.failure;
+    if (this.receive !== null) {
+      this.handOver();
+      return "";
+    }
     const text = this.parts.length === 1 ? this.parts[0]! : this.parts.join("");
     this.parts = [];
     return text;
+  }
+
+  private handOver(): void {
+    if (this.held === 0) return;
+    const piece = this.parts.length === 1 ? this.parts[0]! : this.parts.join("");
+    this.parts = [];
+    this.held = 0;
+    this.receive!(piece);
   }
 
   override take(): never {
@@ -233,9 +257,23 @@ export async function gunzip(bytes: Uint8Array, sink: LimitedSink): Promise<void
   sink.close();
 }
 
+/**
+ * The least size of the pieces a `TextReceiver` gets, in UTF-16 code units
+ * (the last may be shorter): Node's inflater yields chunks of this size,
+ * which go over as they are, without being joined first.
+ */
+const RECEIVED_PIECE = 1 << 18;
+
 /** See `GunzipText`. */
-export async function gunzipText(bytes: Uint8Array, limit: number): Promise<string> {
+export async function gunzipText(bytes: Uint8Array, limit: number, receive?: TextReceiver): Promise<string> {
   const sink = new LimitedTextSink(limit);
+  if (receive !== undefined) sink.handTo(receive);
   await gunzip(bytes, sink);
   return sink.text();
 }
+
+/** See `Base64Digest`. */
+export const base64Digest: Base64Digest = async (text) => {
+  const bytes = decodeBase64(text);
+  return { length: bytes.length, sha256: await sha256Hex(bytes) };
+};

@@ -20,7 +20,25 @@ export type GzipChunks = (chunks: Iterable<Uint8Array>) => Promise<Uint8Array<Ar
  * only once the whole stream has passed the limit; damaged gzip data fails
  * with the stream's own error. The bytes are handed over.
  */
-export type GunzipText = (bytes: Uint8Array, limit: number) => Promise<string>;
+export type GunzipText = (bytes: Uint8Array, limit: number, receive?: TextReceiver) => Promise<string>;
+
+/**
+ * Given to `GunzipText`, it gets the text in pieces of a quarter of a
+ * megabyte or more, in order, as the stream is decoded (so that the caller can read
+ * them while the rest inflates), and the call then answers the empty text.
+ * The pieces joined are the text; after a failure no more pieces come, and
+ * the call fails exactly as it would without a receiver, so whatever was
+ * made of the pieces must then be dropped.
+ */
+export type TextReceiver = (piece: string) => void;
+
+/**
+ * The length and SHA-256 (64 lower-case hexadecimal digits) of the bytes
+ * that a strict Base64 text decodes to (`decodeBase64`), worked out off the
+ * calling thread where the runtime can; a malformed text fails with
+ * `decodeBase64`'s `FormatError`.
+ */
+export type Base64Digest = (text: string) => Promise<{ readonly length: number; readonly sha256: string }>;
 
 /** Decompression would yield more than the limit allows. */
 export class InflateLimitError extends Error {

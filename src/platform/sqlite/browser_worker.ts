@@ -9,6 +9,7 @@
  */
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from "@sqlite.org/sqlite-wasm";
 import { wasmEngine } from "./engine_wasm.js";
+import { warmUp } from "./warm_up";
 import { IN_USE_CODE, IN_USE_MESSAGE } from "./errors";
 import type { SqliteReplyMessage, SqliteRequestMessage } from "./types";
 import { createWorkerHandler, EngineError, type Engine } from "./worker_core.js";
@@ -33,6 +34,9 @@ let locked = false;
  * second tab keeps the lock and gets the message once this has passed.
  */
 const HANDOVER_MS = 3000;
+
+/** The page cache's upper bound in KiB: 64 MiB. */
+const PAGE_CACHE_KIB = 65536;
 
 function inUse(): EngineError {
   return new EngineError(IN_USE_MESSAGE, IN_USE_CODE);
@@ -101,7 +105,14 @@ async function open(file: string): Promise<Engine> {
       throw error;
     }
   }
-  return wasmEngine(module, new pool.OpfsSAHPoolDb(file.startsWith("/") ? file : `/${file}`));
+  const db = new pool.OpfsSAHPoolDb(file.startsWith("/") ? file : `/${file}`);
+  // Every page SQLite reads from the pool is a call into JavaScript and a
+  // file read; a scan of a table larger than the page cache (16 MiB in this
+  // build) reads all of it again each time, since the scan itself pushes its
+  // first pages out. A larger cache keeps a big database's pages once read;
+  // memory is taken only as pages are read.
+  db.exec(`PRAGMA cache_size = -${PAGE_CACHE_KIB}`);
+  return wasmEngine(module, db);
 }
 
 // Fetching and compiling the WASM build takes most of a cold start: it
@@ -114,9 +125,20 @@ sqlite3.catch(() => undefined);
 installing = sqlite3.then(installPool);
 installing.catch(() => undefined);
 
+// Until the page's first request, the worker warms SQLite's code up
+// (a worker started ahead is idle while the page loads its scripts).
+let requested = false;
+void Promise.all([sqlite3, installing]).then(
+  ([module]) => warmUp(module, () => requested),
+  () => undefined,
+);
+
 const handle = createWorkerHandler(
   open,
   (reply) => scope.postMessage(reply),
   () => scope.close(),
 );
-scope.onmessage = (event) => handle(event.data);
+scope.onmessage = (event) => {
+  requested = true;
+  handle(event.data);
+};
