@@ -3,7 +3,7 @@ import { sealTextsHere } from "./seal_texts";
 
 const canStartWorkers = typeof Worker === "function";
 /** Crypto workers that seal texts, each its share of a call's texts. */
-const SEALING_WORKERS = 2;
+const SEALING_WORKERS = Math.max(1, Math.min(4, Math.floor((globalThis.navigator?.hardwareConcurrency ?? 2) / 2)));
 
 export const primitives: CryptoPrimitives = {
   subtle: globalThis.crypto.subtle,
