@@ -230,8 +230,10 @@ function sealAhead(
   const order: InsertBatch[] = [];
   for (const table of tables) {
     const secret = secretColumns(table);
-    if (secret.size === 0) continue;
-    const list = insertBatches(rows[table] ?? [], secret);
+    const tableRows = rows[table] ?? [];
+    // A table with nothing to seal is cut into batches in its turn, while the worker writes.
+    if (!tableRows.some((row) => [...secret].some((key) => row[key] !== null && row[key] !== undefined))) continue;
+    const list = insertBatches(tableRows, secret);
     batches.set(table, list);
     order.push(...list);
   }
