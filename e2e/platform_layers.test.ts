@@ -290,6 +290,15 @@ describe("the vault over the browser's secure store", () => {
     });
   });
 
+  it("seals many texts in its crypto workers with WebCrypto's bytes, and decrypt opens the vault's", async () => {
+    expect(await page.evaluate(() => window.platform.vaultManyTexts("tessaly_e2e_vault_many"))).toEqual({
+      differing: { 1: [], 2: [], 7: [], 301: [] },
+      unopened: [],
+      nonces: 500,
+      againOpened: true,
+    });
+  });
+
   it("seals and opens texts and files, checks the PIN, and keeps both the data key and the failure count across a reload", async () => {
     const name = "tessaly_e2e_vault";
     const result = await page.evaluate(([n]) => window.platform.vaultRun(n, "246810", "135790"), [name] as const);

@@ -96,6 +96,12 @@ async function restore(count: number): Promise<{ restore: number; inserts: numbe
   doc.tables["notes"] = Array.from({ length: count }, (_, i) => noteRow(i));
   const [restoreMs] = await timed(() => app.backup.restore(doc, PASSWORD));
   const [row] = await app.database.query("SELECT COUNT(*) n FROM notes");
+  // Every restored secret value is sealed, and opens to the document's text.
+  const [last] = await app.database.query("SELECT content FROM notes WHERE id = ?", [noteRow(count - 1)["id"] as string]);
+  const [plain] = await app.database.query("SELECT COUNT(*) n FROM notes WHERE content NOT LIKE 'enc:%'");
+  if (plain!["n"] !== 0n || (await app.vault.decrypt(String(last!["content"]))) !== noteRow(count - 1)["content"]) {
+    throw new Error("A restored secret value is not sealed as it should be");
+  }
   await app.database.close();
 
   const direct = VelmDatabase.file("bench-insert.sqlite");

@@ -10,6 +10,7 @@ import { pngThumbnail } from "#platform/image";
 import { openFile } from "#platform/open_file";
 import { openSecureStore } from "#platform/secure_store";
 import { createVault, STORE_KEYS, VAULT_MESSAGES } from "../../src/core/security/vault";
+import { primitives } from "#platform/crypto";
 import * as compression from "#platform/compression";
 import { documents } from "#platform/documents";
 import { compressionOutcomes } from "../../src/platform/compression/compression_contract";
@@ -302,6 +303,53 @@ async function vaultLargeData(name: string) {
   };
 }
 
+/** Texts of every kind: empty, ASCII, accents, emoji, a lone surrogate, long. */
+const SEALED_TEXTS = ["", "a", "Rp 1.250.000", "kopi – café ☕", "💰🇮🇩", "\ud800 sendiri", "x".repeat(5_000)];
+
+/**
+ * Many texts sealed in the crypto workers, each against WebCrypto on the
+ * page's thread with the same key and nonce, for counts that split unevenly
+ * between the workers; and the vault's `encryptMany` of many texts opened
+ * by `decrypt`, each with a nonce of its own.
+ */
+async function vaultManyTexts(name: string) {
+  const seal = primitives.webCryptoSealTexts!;
+  const raw = crypto.getRandomValues(new Uint8Array(32));
+  const key = await crypto.subtle.importKey("raw", raw, "AES-GCM", false, ["encrypt"]);
+  const encoder = new TextEncoder();
+  const differing: Record<number, number[]> = {};
+  for (const count of [1, 2, 7, 301]) {
+    const texts = Array.from({ length: count }, (_, i) => SEALED_TEXTS[i % SEALED_TEXTS.length]! + i);
+    const nonces = crypto.getRandomValues(new Uint8Array(12 * count));
+    const sealed = await seal(key, nonces, texts, "enc:");
+    const wrong: number[] = sealed.length === count ? [] : [-1];
+    for (const [i, text] of texts.entries()) {
+      const nonce = nonces.slice(i * 12, i * 12 + 12);
+      const body = new Uint8Array(await crypto.subtle.encrypt({ name: "AES-GCM", iv: nonce }, key, encoder.encode(text)));
+      const whole = new Uint8Array(12 + body.length);
+      whole.set(nonce);
+      whole.set(body, 12);
+      if (sealed[i] !== "enc:" + encodeBase64(whole)) wrong.push(i);
+    }
+    differing[count] = wrong;
+  }
+  const vault = await createVault({ storage: await openSecureStore({ name }), iterations: 1_000 });
+  await vault.initialize();
+  const texts = Array.from({ length: 500 }, (_, i) => SEALED_TEXTS[i % SEALED_TEXTS.length]! + i);
+  const sealed = await vault.encryptMany(texts);
+  const unopened: number[] = [];
+  for (const [i, text] of texts.entries()) {
+    // Sealing encodes UTF-8, where a lone surrogate becomes U+FFFD, as `encrypt` does.
+    if ((await vault.decrypt(sealed[i]!)) !== new TextDecoder().decode(encoder.encode(text))) unopened.push(i);
+  }
+  return {
+    differing,
+    unopened,
+    nonces: new Set(sealed.map((value) => value.slice(4, 20))).size,
+    againOpened: (await vault.decrypt(await vault.encrypt(texts[3]!))) === texts[3],
+  };
+}
+
 async function vaultRun(name: string, pin: string, wrongPin: string) {
   const storage = await openSecureStore({ name });
   const vault = await createVault({ storage, iterations: 1_000 });
@@ -573,6 +621,7 @@ async function sqliteAfterWaits(waits: readonly number[]) {
 }
 
 const platform = {
+  vaultManyTexts,
   sqliteAfterWaits,
   zoneOffset,
   base64Encoders,

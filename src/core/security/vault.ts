@@ -47,6 +47,8 @@ export const NONCE_LENGTH = 12;
 /** Data from this many bytes is sealed and opened off the page's thread where the platform can. */
 const LARGE_DATA = 1 << 20;
 export const TAG_LENGTH = 16;
+/** From this many texts `encryptMany` hands them to the platform's crypto workers where it has them. */
+const AWAY_FROM = 64;
 const SEALED_PREFIX = "enc:";
 const PIN_PATTERN = /^\d{6,12}$/;
 /** The largest failure count kept: counting on from it stays exact, and its lock-out is the longest. */
@@ -179,7 +181,8 @@ export class Vault {
    * Seals each text as `encrypt` would, each with its own random nonce; the
    * nonces come from one call to the random source. Where the platform seals
    * many texts off this thread (Node's worker threads) or synchronously,
-   * with WebCrypto's bytes, the values go through that; elsewhere each is
+   * with WebCrypto's bytes, the values go through that; in a browser many
+   * texts are sealed by WebCrypto in its crypto workers; elsewhere each is
    * one WebCrypto call, awaited in turn, which in a browser costs less than
    * many calls in flight at once.
    */
@@ -188,6 +191,9 @@ export class Vault {
     if (this.crypto.aesGcmSealTexts !== null) {
       if (this.dataKey === null) throw new InvariantError(VAULT_MESSAGES.notInitialized);
       return this.crypto.aesGcmSealTexts(this.dataKey, nonces, texts, SEALED_PREFIX);
+    }
+    if (this.crypto.webCryptoSealTexts !== null && texts.length >= AWAY_FROM) {
+      return this.crypto.webCryptoSealTexts(await this.aesKey(undefined), nonces, texts, SEALED_PREFIX);
     }
     const sealed = new Array<Uint8Array>(texts.length);
     const seal = this.dataSealer();

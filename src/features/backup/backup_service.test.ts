@@ -11,7 +11,7 @@ import { LocalBackupProvider } from "./backup_provider";
 import { BACKUP_MESSAGES as M } from "./backup_messages";
 import { MAX_BACKUP_BYTES } from "./backup_envelope";
 import { decodeBase64 } from "../../base/bytes";
-import type { ExportDocument } from "./export_document";
+import type { ExportDocument, ExportRow } from "./export_document";
 import { stringifyWithBigInts, testDecodeBackup, testEncodeBackup } from "./test_backup_codec";
 import { openInstallation, type Installation } from "./test_installation";
 
@@ -285,6 +285,35 @@ describe("restore", () => {
     const list = await target.database.query("SELECT * FROM backup_metadata ORDER BY created_at DESC");
     expect(list).toHaveLength(2);
     expect(list.map((r) => r["path"])).not.toContain(file.path);
+  });
+
+  it("seals every secret value of thousands of rows into its own row, across insert batches of uneven shapes", async () => {
+    const app = await install();
+    const doc = await app.backup.exportData();
+    const contents = [null, "", "belanja bulanan", "kopi – café ☕ 💰", "x".repeat(3_000)];
+    doc.tables["notes"] = Array.from({ length: 5_000 }, (_, i) => {
+      const row: ExportRow = {
+        id: `note-${String(i).padStart(5, "0")}`,
+        title: `Catatan ke-${i}`,
+        content: contents[i % contents.length] === null ? null : `${contents[i % contents.length]} ${i}`,
+        pinned: 0n,
+        favorite: 0n,
+        created_at: "2024-03-05T10:00:00.000Z",
+        updated_at: "2024-03-05T10:00:00.000Z",
+        deleted_at: i % 11 === 0 ? "2024-03-06T10:00:00.000Z" : null,
+        archived_at: null,
+      };
+      // A row with its members in another order starts a batch of its own.
+      if (i % 997 !== 5) return row;
+      const { title, ...rest } = row;
+      return { ...rest, title } as ExportRow;
+    });
+    await app.backup.restore(doc, PASSWORD);
+
+    const stored = await app.database.query("SELECT id, content FROM notes ORDER BY id");
+    expect(stored.filter((r) => r["content"] !== null && !String(r["content"]).startsWith("enc:"))).toEqual([]);
+    const opened = await Promise.all(stored.map(async (r) => [r["id"], r["content"] === null ? null : await app.vault.decrypt(String(r["content"]))]));
+    expect(opened).toEqual(doc.tables["notes"]!.map((r) => [r["id"], r["content"]]));
   });
 
   it("keeps only the installation's latest 20 backups in the list", async () => {

@@ -4,7 +4,7 @@
  * import of one module's export, and CSV of rows.
  */
 import { checkIntegrity, exportTableNames, type DatabaseHandle, type Row, type SqlArg } from "../../core/database/velm_database";
-import { UserFacingError } from "../../base/errors";
+import { InvariantError, UserFacingError } from "../../base/errors";
 import { isStoredTimestamp } from "../../core/local_day";
 import { isInt64 } from "../../base/int64";
 import { isJsonObject, type JsonObject, type JsonValue } from "../../core/lossless_json";
@@ -148,18 +148,144 @@ function sameKeys(a: readonly string[], b: readonly string[]): boolean {
   return true;
 }
 
+/** One insert message of a restore: rows with the same columns, and where their secret values go once sealed. */
+interface InsertBatch {
+  readonly keys: readonly string[];
+  readonly args: SqlArg[][];
+  /** The plain texts of the batch's secret values, in row order. */
+  readonly texts: string[];
+  /** The argument list and column of each text. */
+  readonly slots: SqlArg[][];
+  readonly slotColumns: number[];
+}
+
+/**
+ * The rows as insert batches: consecutive rows with the same columns, at
+ * most `RESTORE_CHUNK` a batch, each secret value's text set apart.
+ */
+function insertBatches(rows: readonly Row[], secret: ReadonlySet<string>): InsertBatch[] {
+  const batches: InsertBatch[] = [];
+  let at = 0;
+  while (at < rows.length) {
+    const keys = Object.keys(rows[at]!);
+    const sealedAt: number[] = [];
+    for (let k = 0; k < keys.length; k++) if (secret.has(keys[k]!)) sealedAt.push(k);
+    const batch: InsertBatch = { keys, args: [], texts: [], slots: [], slotColumns: [] };
+    for (; at < rows.length && batch.args.length < RESTORE_CHUNK; at++) {
+      const row = rows[at]!;
+      const rowKeys = Object.keys(row);
+      if (!sameKeys(rowKeys, keys)) break;
+      const args = new Array<SqlArg>(keys.length);
+      for (let k = 0; k < keys.length; k++) args[k] = row[keys[k]!] as SqlArg;
+      for (const k of sealedAt) {
+        const value = args[k];
+        if (value === null || value === undefined) continue;
+        batch.texts.push(textForm(value));
+        batch.slots.push(args);
+        batch.slotColumns.push(k);
+      }
+      batch.args.push(args);
+    }
+    batches.push(batch);
+  }
+  return batches;
+}
+
+/** Seals the batch's secret values and puts them in their arguments' places. */
+async function sealBatch(batch: InsertBatch, seal: (texts: readonly string[]) => Promise<string[]>): Promise<void> {
+  if (batch.texts.length === 0) return;
+  const sealed = await seal(batch.texts);
+  // A value left out would go in as its plain text.
+  if (sealed.length !== batch.texts.length) throw new InvariantError("Every secret value must be sealed");
+  for (let i = 0; i < sealed.length; i++) batch.slots[i]![batch.slotColumns[i]!] = sealed[i]!;
+}
+
+/** How many batches are sealed at once ahead of the inserts. */
+const SEALED_AHEAD = 4;
+
+/** The insert batches of the tables with secret values, sealed ahead of their turn. */
+interface SealedAhead {
+  readonly batches: ReadonlyMap<string, readonly InsertBatch[]>;
+  /** Settles once the batch is sealed; rejects with its sealing's failure. */
+  ready(batch: InsertBatch): Promise<void>;
+  /** Starts no further sealing. */
+  stop(): void;
+}
+
+/**
+ * Starts sealing the secret values of every table that has them, batch by
+ * batch in document order with a few in flight, so that the sealing (the
+ * longest part of a restore in a browser) runs while the safety backup is
+ * made and the worker writes. Sealing has no effect but its answers: what
+ * was sealed for a restore that fails is dropped.
+ */
+function sealAhead(
+  document: JsonObject,
+  secretColumns: (table: string) => ReadonlySet<string>,
+  tables: readonly string[],
+  seal: (texts: readonly string[]) => Promise<string[]>,
+): SealedAhead {
+  const rows = document["tables"] as Record<string, Row[]>;
+  const batches = new Map<string, InsertBatch[]>();
+  const order: InsertBatch[] = [];
+  for (const table of tables) {
+    const secret = secretColumns(table);
+    const tableRows = rows[table] ?? [];
+    // A table with nothing to seal is cut into batches in its turn, while the worker writes.
+    if (!tableRows.some((row) => [...secret].some((key) => row[key] !== null && row[key] !== undefined))) continue;
+    const list = insertBatches(tableRows, secret);
+    batches.set(table, list);
+    order.push(...list);
+  }
+  const gates = new Map<InsertBatch, { promise: Promise<void>; settle(error?: unknown): void }>();
+  for (const batch of order) {
+    let settle: (error?: unknown) => void = () => undefined;
+    const promise = new Promise<void>((resolve, reject) => {
+      settle = (error) => (error === undefined ? resolve() : reject(error));
+    });
+    // Marked as handled: a failure is reported when the batch's turn comes.
+    promise.catch(() => undefined);
+    gates.set(batch, { promise, settle });
+  }
+  let next = 0;
+  let stopped = false;
+  const startNext = (): void => {
+    if (stopped || next >= order.length) return;
+    const batch = order[next++]!;
+    sealBatch(batch, seal).then(
+      () => {
+        gates.get(batch)!.settle();
+        startNext();
+      },
+      (error: unknown) => {
+        gates.get(batch)!.settle(error ?? new Error("Sealing failed"));
+        startNext();
+      },
+    );
+  };
+  for (let i = 0; i < SEALED_AHEAD; i++) startNext();
+  return {
+    batches,
+    ready: (batch) => gates.get(batch)!.promise,
+    stop: () => {
+      stopped = true;
+    },
+  };
+}
+
 /**
  * Inserts every table's rows in document order, sealing secret values on the
  * way: consecutive rows with the same columns share one prepared statement,
- * sent in chunks, and the next chunk is sealed while the worker writes the
- * ones before. Two chunks are in the worker's hands at most, so that it
- * starts the next as soon as it ends one; chunks are awaited in order, so a
+ * sent in chunks, sealed ahead (`sealed`) while the worker writes the ones
+ * before. Two chunks are in the worker's hands at most, so that it starts
+ * the next as soon as it ends one; chunks are awaited in order, so a
  * failing chunk is the one reported (and one sent after it is undone with
  * the transaction). The column names have been checked against the tables.
  */
 async function insertSealed(
   handle: DatabaseHandle,
   tables: readonly RestoreTable[],
+  sealed: SealedAhead,
   seal: (texts: readonly string[]) => Promise<string[]>,
   sent: () => void,
 ): Promise<void> {
@@ -173,42 +299,19 @@ async function insertSealed(
   };
   for (const entry of tables) {
     const { table, secret } = entry;
-    const rows = entry.late === undefined ? entry.rows : await entry.late(handle);
-    let at = 0;
-    while (at < rows.length) {
-      const keys = Object.keys(rows[at]!);
-      const sealedAt: number[] = [];
-      for (let k = 0; k < keys.length; k++) if (secret.has(keys[k]!)) sealedAt.push(k);
-      const batch: SqlArg[][] = [];
-      const texts: string[] = [];
-      const slots: SqlArg[][] = [];
-      const slotColumns: number[] = [];
-      for (; at < rows.length && batch.length < RESTORE_CHUNK; at++) {
-        const row = rows[at]!;
-        const rowKeys = Object.keys(row);
-        if (!sameKeys(rowKeys, keys)) break;
-        const args = new Array<SqlArg>(keys.length);
-        for (let k = 0; k < keys.length; k++) args[k] = row[keys[k]!] as SqlArg;
-        for (const k of sealedAt) {
-          const value = args[k];
-          if (value === null || value === undefined) continue;
-          texts.push(textForm(value));
-          slots.push(args);
-          slotColumns.push(k);
-        }
-        batch.push(args);
-      }
-      if (texts.length > 0) {
-        const sealed = await seal(texts);
-        for (let i = 0; i < sealed.length; i++) slots[i]![slotColumns[i]!] = sealed[i]!;
-      }
-      if (keys.length === 0) {
+    const ahead = entry.late === undefined ? sealed.batches.get(table) : undefined;
+    const batches = ahead ?? insertBatches(entry.late === undefined ? entry.rows : await entry.late(handle), secret);
+    for (const batch of batches) {
+      if (ahead !== undefined) await sealed.ready(batch);
+      else await sealBatch(batch, seal);
+      if (batch.keys.length === 0) {
         await send(async () => {
-          for (let i = 0; i < batch.length; i++) await handle.execute(`INSERT INTO ${table} DEFAULT VALUES`);
+          for (let i = 0; i < batch.args.length; i++) await handle.execute(`INSERT INTO ${table} DEFAULT VALUES`);
         });
       } else {
+        const { keys } = batch;
         const sql = `INSERT INTO ${table} (${keys.join(",")}) VALUES (${keys.map(() => "?").join(",")})`;
-        await send(() => handle.executeBatch(sql, batch));
+        await send(() => handle.executeBatch(sql, batch.args));
       }
     }
   }
@@ -226,6 +329,11 @@ function openedForm(row: Row, secret: ReadonlySet<string>): Row {
     open[key] = textForm(value);
   }
   return open ?? row;
+}
+
+/** The columns of a module's secret fields (none for a table of no module). */
+function secretColumns(module: ModuleSpec | null): ReadonlySet<string> {
+  return new Set(module?.fields.filter((field) => field.secret).map((field) => field.key) ?? []);
 }
 
 function groupModules(scope: string): ModuleSpec[] {
@@ -413,6 +521,22 @@ export class BackupService {
   async restore(input: ExportDocument | JsonObject, password: string): Promise<void> {
     const document = this.upgrade(input as unknown as JsonObject);
     await this.validate(document);
+    const seal = (texts: readonly string[]) => this.vault.encryptMany(texts);
+    const sealed = sealAhead(document, (table) => secretColumns(moduleMap.get(table) ?? null), this.exportTables, seal);
+    try {
+      await this.replaceAll(document, password, sealed, seal);
+    } finally {
+      sealed.stop();
+    }
+  }
+
+  /** `restore` of the checked document, its secret values being sealed ahead. */
+  private async replaceAll(
+    document: JsonObject,
+    password: string,
+    sealed: SealedAhead,
+    seal: (texts: readonly string[]) => Promise<string[]>,
+  ): Promise<void> {
     const safety = this.writeBackup(await this.currentData(), password);
     // Marked as handled: its failure is reported below, before any other.
     safety.catch(() => undefined);
@@ -431,7 +555,7 @@ export class BackupService {
         return own;
       });
       await this.stageFiles(document, plan, staging);
-      await database.transaction((tx) => this.replaceData(tx, plan));
+      await database.transaction((tx) => this.replaceData(tx, plan, sealed, seal));
     } catch (error) {
       if (staged) await root.delete(staging).catch(() => undefined);
       // The rollback took the safety backup's row with it, or it was never written.
@@ -447,7 +571,12 @@ export class BackupService {
    * integrity check and the ledger replay; a failure of those still wins
    * over a record's, and a record's look-ups wait for every row.
    */
-  private async replaceData(tx: DatabaseHandle, plan: readonly RestoreTable[]): Promise<void> {
+  private async replaceData(
+    tx: DatabaseHandle,
+    plan: readonly RestoreTable[],
+    sealed: SealedAhead,
+    seal: (texts: readonly string[]) => Promise<string[]>,
+  ): Promise<void> {
     await tx.execute("PRAGMA defer_foreign_keys=ON");
     // Sent back to back, the worker runs them in order without a round trip
     // each. The backup list is emptied when its turn comes, after its own
@@ -467,7 +596,7 @@ export class BackupService {
     records.catch(() => undefined);
     try {
       try {
-        await insertSealed(tx, plan, (texts) => this.vault.encryptMany(texts), allSent);
+        await insertSealed(tx, plan, sealed, seal, allSent);
       } catch (error) {
         unsent(error);
         throw error;
@@ -515,7 +644,7 @@ export class BackupService {
         if (module !== null) checkStorable(module, row);
         throw new UserFacingError(M.badRecord);
       }
-      const secret = new Set(module?.fields.filter((field) => field.secret).map((field) => field.key) ?? []);
+      const secret = secretColumns(module);
       plan.push(table === "backup_metadata" ? { table, rows: [], secret, late: ownBackups } : { table, rows, secret });
     }
     return plan;

@@ -7,6 +7,8 @@ export const primitives: CryptoPrimitives = {
   randomBytes: (count) => fill(new Uint8Array(count)),
   aesGcmSealer,
   aesGcmSealTexts,
+  // Many texts go through the sealing threads with Node's cipher.
+  webCryptoSealTexts: null,
   // Node's WebCrypto already runs its work in the thread pool.
   largeAesGcm: null,
 };

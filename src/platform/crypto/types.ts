@@ -19,6 +19,12 @@ export interface CryptoPrimitives {
   /** Sealing of many texts in worker threads; null where the runtime has none. */
   readonly aesGcmSealTexts: AesGcmSealTexts | null;
   /**
+   * WebCrypto's sealing of many texts run off the calling thread, where
+   * WebCrypto's calls would hold it; null where the runtime seals many texts
+   * otherwise (`aesGcmSealTexts`, `aesGcmSealer`).
+   */
+  readonly webCryptoSealTexts: WebCryptoSealTexts | null;
+  /**
    * WebCrypto's AES-GCM for data of megabytes, run off the calling thread
    * with the same bytes, where the runtime's own calls would hold it; null
    * where WebCrypto already works off it.
@@ -47,3 +53,16 @@ export type AesGcmSealTexts = (
 
 /** Seals `plain` under the sealer's key and `nonce`: ciphertext ‖ tag. */
 export type AesGcmSeal = (nonce: Uint8Array, plain: Uint8Array) => Uint8Array;
+
+/**
+ * Seals many texts with WebCrypto's AES-GCM under `key`, as the calling
+ * thread's own calls would: each text's UTF-8 with its 12-byte nonce from
+ * `nonces` (in order), answered as `prefix` and the Base64 of nonce ‖
+ * ciphertext ‖ tag.
+ */
+export type WebCryptoSealTexts = (
+  key: CryptoKey,
+  nonces: Uint8Array,
+  texts: readonly string[],
+  prefix: string,
+) => Promise<string[]>;
