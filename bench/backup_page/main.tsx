@@ -15,6 +15,7 @@ import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
+import { painted } from "../frames";
 import { AppState, appProvider } from "../../src/app/app_state";
 import { NavigatorContext, type Navigator } from "../../src/app/navigator";
 import { VelmDatabase } from "../../src/core/database/velm_database";
@@ -96,7 +97,6 @@ function watchLongTasks(): () => { longest: number; count: number } {
   };
 }
 
-const painted = () => new Promise<number>((resolve) => requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0)));
 
 function whenSeen(ready: () => boolean): Promise<number> {
   return new Promise((resolve) => {

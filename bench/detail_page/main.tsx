@@ -8,13 +8,14 @@
  * - the detail of an account with about 5,000 transactions, and of the
  *   investment, until its summary shows, against the load's repository
  *   calls alone; for the investment also until its trend's line is drawn;
- * - "Catat tagihan dibayar" until "Perubahan tersimpan" shows, with
+ * - "Catat tagihan dibayar", tapped once the page is drawn, until "Perubahan tersimpan" shows, with
  *   `changed` timed apart, against the bill's transaction alone.
  */
 import { ThemeProvider } from "@mui/material/styles";
 import { flushSync } from "react-dom";
 import { createRoot, type Root } from "react-dom/client";
 import { createMemoryRouter, RouterProvider } from "react-router";
+import { painted } from "../frames";
 import { AppState, appProvider } from "../../src/app/app_state";
 import { NavigatorContext, type Navigator } from "../../src/app/navigator";
 import type { SqlArg } from "../../src/core/database/velm_database";
@@ -202,6 +203,8 @@ window.detailBench = {
         const root = mount("subscriptions", SUBSCRIPTION);
         await whenReady(() => [...container.querySelectorAll("button")].some((b) => b.textContent === "Catat tagihan dibayar" && !b.disabled));
         const button = [...container.querySelectorAll("button")].find((b) => b.textContent === "Catat tagihan dibayar")!;
+        // The tap comes once the page is on the screen, as a finger's would.
+        await painted();
         const start = performance.now();
         button.click();
         const end = await whenReady(() => hasText("Perubahan tersimpan"));

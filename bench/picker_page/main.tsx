@@ -14,6 +14,7 @@
 import { ThemeProvider } from "@mui/material/styles";
 import { flushSync } from "react-dom";
 import { createRoot, type Root } from "react-dom/client";
+import { painted } from "../frames";
 import { AppState } from "../../src/app/app_state";
 import type { Row } from "../../src/core/database/velm_database";
 import { moduleMap } from "../../src/core/models/catalog";
@@ -43,7 +44,6 @@ const container = document.getElementById("root")!;
 const theme = Design.theme("light");
 const MB25 = 26_214_400;
 
-const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
 function render(rows: readonly Row[], search: (text: string) => Promise<Row[]>): Root {
   const root = createRoot(container);
@@ -171,7 +171,7 @@ async function start(): Promise<void> {
       let seed = 1;
       // Picking: three 25 MB files read and checked, watched for long tasks (the files are made before).
       const files = [0, 1, 2].map((k) => new File([bytes(MB25, 1000 + k) as Uint8Array<ArrayBuffer>], `scan-${k}.pdf`));
-      await frame();
+      await painted();
       const tasks: number[] = [];
       const observer = new PerformanceObserver((list) => {
         for (const entry of list.getEntries()) tasks.push(entry.duration);
@@ -179,7 +179,7 @@ async function start(): Promise<void> {
       observer.observe({ type: "longtask", buffered: false });
       const picks: RawPick[] = files.map((file) => ({ name: file.name, size: file.size, read: async () => new Uint8Array(await file.arrayBuffer()) }));
       const picked = await readPicks(picks, { photo: false, resize: async () => null, stillShown: () => true });
-      await frame();
+      await painted();
       observer.disconnect();
       out.longestTask = Math.max(0, ...tasks);
       out.picked = picked.files.length;
