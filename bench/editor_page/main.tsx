@@ -8,7 +8,7 @@
  *   repository calls alone;
  * - a keystroke in "Jumlah" in the whole form, against one in a form of that
  *   field alone;
- * - a save, tapped once the form is drawn, until the page pops, against its transaction alone, with
+ * - a save until the page pops, against its transaction alone, with
  *   `reload` and `changed` timed apart.
  */
 import { createRoot, type Root } from "react-dom/client";
@@ -16,7 +16,6 @@ import { flushSync } from "react-dom";
 import { createMemoryRouter, RouterProvider } from "react-router";
 import { useState } from "react";
 import { ThemeProvider } from "@mui/material/styles";
-import { painted } from "../frames";
 import { AppState } from "../../src/app/app_state";
 import { Design } from "../../src/core/theme/design";
 import { KitStateProvider } from "../../src/core/widgets/kit_state";
@@ -264,8 +263,6 @@ window.editorBench = {
       );
       await whenReady(() => saveButton()?.disabled === false);
       await whenReady(wholeForm);
-      // The tap comes once the form is on the screen, as a finger's would.
-      await painted();
       const start = performance.now();
       saveButton()!.click();
       const end = await poppedAt;
