@@ -1,6 +1,6 @@
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { defineConfig, type PluginOption } from "vite";
+import { defineConfig, type BuildEnvironmentOptions, type PluginOption } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA, type ManifestOptions } from "vite-plugin-pwa";
 
@@ -52,11 +52,20 @@ export function serviceWorkerPlugin(options: { manifest: boolean } = { manifest:
   });
 }
 
+/**
+ * The bundler's log of a build, without its note on each library module that
+ * starts with "use client": that line means nothing in this app's bundle.
+ */
+export const buildLogs: NonNullable<NonNullable<BuildEnvironmentOptions["rolldownOptions"]>["onLog"]> = (level, log, handler) => {
+  if (log.code === "MODULE_LEVEL_DIRECTIVE") return;
+  handler(level, log);
+};
+
 export default defineConfig({
   plugins: [react(), serviceWorkerPlugin()],
   worker: { format: "es" },
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
-  build: { target: "es2022", chunkSizeWarningLimit: 4096 },
+  build: { target: "es2022", chunkSizeWarningLimit: 4096, rolldownOptions: { onLog: buildLogs } },
   server: { host: "127.0.0.1" },
   preview: { host: "127.0.0.1" },
 });

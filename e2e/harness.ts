@@ -23,7 +23,7 @@ import { chromium, type Browser, type BrowserContext, type BrowserContextOptions
 import { build, preview, type PreviewServer } from "vite";
 import { inject } from "vitest";
 import { findChromium } from "../scripts/setup.mjs";
-import { serviceWorkerPlugin } from "../vite.config";
+import { buildLogs, serviceWorkerPlugin } from "../vite.config";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -233,7 +233,7 @@ export async function serveSite(page?: string): Promise<Site> {
             // The page gets the app's service worker (notifications, offline), without the manifest.
             plugins: [serviceWorkerPlugin({ manifest: false })],
           };
-    await asShipped(() => build({ ...site, mode: "production", logLevel: "warn", build: { outDir, emptyOutDir: true, target: "es2022" } }));
+    await asShipped(() => build({ ...site, mode: "production", logLevel: "warn", build: { outDir, emptyOutDir: true, target: "es2022", chunkSizeWarningLimit: 4096, rolldownOptions: { onLog: buildLogs } } }));
     server = await preview({
       ...site,
       logLevel: "warn",
