@@ -5,6 +5,7 @@
  */
 import { checkIntegrity, exportTableNames, type DatabaseHandle, type Row, type SqlArg } from "../../core/database/velm_database";
 import { InvariantError, UserFacingError } from "../../base/errors";
+import { inOrder } from "../../base/in_order";
 import { isStoredTimestamp } from "../../core/local_day";
 import { isInt64 } from "../../base/int64";
 import { isJsonObject, type JsonObject, type JsonValue } from "../../core/lossless_json";
@@ -274,10 +275,9 @@ function sealAhead(
 }
 
 /**
- * Inserts every table's rows in document order, sealing secret values on the
- * way: consecutive rows with the same columns share one prepared statement,
- * sent in chunks, sealed ahead (`sealed`) while the worker writes the ones
- * before. Two chunks are in the worker's hands at most, so that it starts
+ * Inserts every table's rows in document order, their secret values sealed
+ * ahead (`sealed`) while the worker writes: consecutive rows with the same
+ * columns share one prepared statement, sent in chunks. Two chunks are in the worker's hands at most, so that it starts
  * the next as soon as it ends one; chunks are awaited in order, so a
  * failing chunk is the one reported (and one sent after it is undone with
  * the transaction). The column names have been checked against the tables.
@@ -286,7 +286,6 @@ async function insertSealed(
   handle: DatabaseHandle,
   tables: readonly RestoreTable[],
   sealed: SealedAhead,
-  seal: (texts: readonly string[]) => Promise<string[]>,
   sent: () => void,
 ): Promise<void> {
   const writing: Promise<void>[] = [];
@@ -303,7 +302,8 @@ async function insertSealed(
     const batches = ahead ?? insertBatches(entry.late === undefined ? entry.rows : await entry.late(handle), secret);
     for (const batch of batches) {
       if (ahead !== undefined) await sealed.ready(batch);
-      else await sealBatch(batch, seal);
+      // Every table with a secret value to seal was sealed ahead.
+      else if (batch.texts.length > 0) throw new InvariantError("Every secret value must be sealed");
       if (batch.keys.length === 0) {
         await send(async () => {
           for (let i = 0; i < batch.args.length; i++) await handle.execute(`INSERT INTO ${table} DEFAULT VALUES`);
@@ -381,19 +381,15 @@ export class BackupService {
     return this.repository.database.transaction(async (tx) => {
       const repository = this.repository.on(tx);
       // Sent back to back, the worker reads them in order without a round trip each.
-      const reads = tables.map((table) => {
-        let sql = `SELECT * FROM ${table}`;
-        if (group !== null && (table === "tags" || table === "attachments")) {
+      const reads = inOrder(
+        tables.map((table) => {
+          if (group === null || (table !== "tags" && table !== "attachments")) return tx.query(`SELECT * FROM ${table}`);
           const union = group
             .map((m) => (table === "tags" ? `SELECT tag_id FROM ${m.table}_tags` : `SELECT attachment_id FROM ${m.table}_attachments`))
             .join(" UNION ");
-          sql += ` WHERE id IN (${union})`;
-        }
-        const read = tx.query(sql);
-        // Marked as handled: a failure is reported in its table's turn.
-        read.catch(() => undefined);
-        return read;
-      });
+          return tx.query(`SELECT * FROM ${table} WHERE id IN (${union})`);
+        }),
+      );
       const out: Record<string, ExportRow[]> = {};
       for (let i = 0; i < tables.length; i++) {
         const table = tables[i]!;
@@ -521,22 +517,18 @@ export class BackupService {
   async restore(input: ExportDocument | JsonObject, password: string): Promise<void> {
     const document = this.upgrade(input as unknown as JsonObject);
     await this.validate(document);
-    const seal = (texts: readonly string[]) => this.vault.encryptMany(texts);
-    const sealed = sealAhead(document, (table) => secretColumns(moduleMap.get(table) ?? null), this.exportTables, seal);
+    const sealed = sealAhead(document, (table) => secretColumns(moduleMap.get(table) ?? null), this.exportTables, (texts) =>
+      this.vault.encryptMany(texts),
+    );
     try {
-      await this.replaceAll(document, password, sealed, seal);
+      await this.replaceAll(document, password, sealed);
     } finally {
       sealed.stop();
     }
   }
 
   /** `restore` of the checked document, its secret values being sealed ahead. */
-  private async replaceAll(
-    document: JsonObject,
-    password: string,
-    sealed: SealedAhead,
-    seal: (texts: readonly string[]) => Promise<string[]>,
-  ): Promise<void> {
+  private async replaceAll(document: JsonObject, password: string, sealed: SealedAhead): Promise<void> {
     const safety = this.writeBackup(await this.currentData(), password);
     // Marked as handled: its failure is reported below, before any other.
     safety.catch(() => undefined);
@@ -555,7 +547,7 @@ export class BackupService {
         return own;
       });
       await this.stageFiles(document, plan, staging);
-      await database.transaction((tx) => this.replaceData(tx, plan, sealed, seal));
+      await database.transaction((tx) => this.replaceData(tx, plan, sealed));
     } catch (error) {
       if (staged) await root.delete(staging).catch(() => undefined);
       // The rollback took the safety backup's row with it, or it was never written.
@@ -571,12 +563,7 @@ export class BackupService {
    * integrity check and the ledger replay; a failure of those still wins
    * over a record's, and a record's look-ups wait for every row.
    */
-  private async replaceData(
-    tx: DatabaseHandle,
-    plan: readonly RestoreTable[],
-    sealed: SealedAhead,
-    seal: (texts: readonly string[]) => Promise<string[]>,
-  ): Promise<void> {
+  private async replaceData(tx: DatabaseHandle, plan: readonly RestoreTable[], sealed: SealedAhead): Promise<void> {
     await tx.execute("PRAGMA defer_foreign_keys=ON");
     // Sent back to back, the worker runs them in order without a round trip
     // each. The backup list is emptied when its turn comes, after its own
@@ -596,7 +583,7 @@ export class BackupService {
     records.catch(() => undefined);
     try {
       try {
-        await insertSealed(tx, plan, sealed, seal, allSent);
+        await insertSealed(tx, plan, sealed, allSent);
       } catch (error) {
         unsent(error);
         throw error;
@@ -692,14 +679,11 @@ export class BackupService {
         if (row["deleted_at"] !== null && row["deleted_at"] !== undefined) continue;
         live.push(openedForm(row, entry.secret));
       }
-      if (live.length === 0) continue;
-      const checked = checkInOrder(live, (row) => validateRecord(reads, module, row, String(row["id"]), true), halt);
-      // Marked as handled: a later module's failure is reported only in its turn.
-      checked.catch(() => undefined);
-      checks.push(checked);
+      if (live.length > 0) checks.push(checkInOrder(live, (row) => validateRecord(reads, module, row, String(row["id"]), true), halt));
     }
     try {
-      for (const checked of checks) await checked;
+      // A later module's failure is reported only in its turn.
+      for (const checked of inOrder(checks)) await checked;
     } catch (error) {
       halt.halted = true;
       await Promise.allSettled(checks);
