@@ -56,6 +56,7 @@ import { moduleIcon } from "../../core/widgets/module_icons";
 import { useShown } from "../../core/widgets/shown";
 import { collectionShareText, previewCollectionShare, SHARE_TEXTS } from "../catalog/collection_share";
 import { groupedFields, moduleDescription } from "./field_sections";
+import { HeldValue } from "./text_controller";
 import {
   ACTION_TEXTS,
   deleteForGood,
@@ -194,35 +195,17 @@ function runWrites(app: AppState, module: ModuleSpec, table: string, id: string,
  * Whether an action runs, held outside React state: a tap redraws the star,
  * the menu button and the action row that read it, not the page.
  */
-class BusyFlag {
-  #busy = false;
-  readonly #listeners = new Set<() => void>();
-
-  get busy(): boolean {
-    return this.#busy;
-  }
-
-  set busy(value: boolean) {
-    if (value === this.#busy) return;
-    this.#busy = value;
-    for (const listener of [...this.#listeners]) listener();
-  }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
-  };
-}
+type BusyFlag = HeldValue<boolean>;
 
 /**
  * The flag for a control that it disables: at once when an action starts;
  * when it ends, in a transition, so the action's message is drawn first.
  */
 function useBusy(flag: BusyFlag): boolean {
-  const [busy, setBusy] = useState(flag.busy);
+  const [busy, setBusy] = useState(flag.value);
   useEffect(() => {
     const follow = () => {
-      if (flag.busy) setBusy(true);
+      if (flag.value) setBusy(true);
       else startTransition(() => setBusy(false));
     };
     follow();
@@ -339,7 +322,7 @@ export function RecordDetail({ table, id }: RecordDetailProps) {
   const [attachments, setAttachments] = useState<Row[]>([]);
   const [error, setError] = useState<unknown>(null);
   const [loading, setLoading] = useState(true);
-  const [busy] = useState(() => new BusyFlag());
+  const [busy] = useState(() => new HeldValue(false));
   /** The record as last loaded, for the actions (which read it, they do not follow it). */
   const recordRef = useRef<RecordRow | null>(null);
   const generation = useRef(0);
@@ -401,8 +384,8 @@ export function RecordDetail({ table, id }: RecordDetailProps) {
   const action = useCallback(
     async (name: RecordActionName) => {
       const record = recordRef.current;
-      if (busy.busy || record === null || module === undefined) return;
-      busy.busy = true;
+      if (busy.value || record === null || module === undefined) return;
+      busy.value = true;
       try {
         if (name === "edit") {
           await navigator.pushForResult(recordPath(table, "edit", id));
@@ -432,7 +415,7 @@ export function RecordDetail({ table, id }: RecordDetailProps) {
       } catch (failure) {
         if (shown.current) feedback(friendly(failure));
       } finally {
-        busy.busy = false;
+        busy.value = false;
       }
     },
     [app, navigator, table, id, module, load, shown, busy],

@@ -28,7 +28,6 @@ import {
   useMemo,
   useRef,
   useState,
-  useSyncExternalStore,
   type ComponentType,
   type KeyboardEvent,
   type ReactNode,
@@ -69,7 +68,7 @@ import {
   type EditorValues,
   type MoneyFormats,
 } from "./record_editor_model";
-import { TextController, textsOf } from "./text_controller";
+import { HeldValue, TextController, textsOf, useHeldValue } from "./text_controller";
 import { FieldKind } from "../../core/models/catalog";
 
 export const PAGE_TEXTS = {
@@ -178,30 +177,20 @@ interface SaveStatus {
 }
 
 /**
- * The save's status as a small store of its own, so that a save redraws only
- * the parts that show it, not the page and its fields.
+ * The save's status held apart, so that a save redraws only the parts that
+ * show it, not the page and its fields.
  */
-class SaveStatusStore {
-  private status: SaveStatus = { saving: false, saved: false, slow: false };
-  private readonly listeners = new Set<() => void>();
-
-  readonly get = (): SaveStatus => this.status;
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+class SaveStatusStore extends HeldValue<SaveStatus> {
+  constructor() {
+    super({ saving: false, saved: false, slow: false });
+  }
 
   /** Changes the status and draws it; `quiet` changes what handlers read without drawing (a page that leaves). */
   set(change: Partial<SaveStatus>, quiet = false): void {
-    this.status = { ...this.status, ...change };
-    if (quiet) return;
-    for (const listener of this.listeners) listener();
+    const next = { ...this.value, ...change };
+    if (quiet) this.hold(next);
+    else this.value = next;
   }
-}
-
-function useSaveStatus(store: SaveStatusStore): SaveStatus {
-  return useSyncExternalStore(store.subscribe, store.get, store.get);
 }
 
 /**
@@ -296,10 +285,10 @@ export function RecordEditorView({ table, id, initialValues, host }: RecordEdito
     form,
     dirty,
     get saving() {
-      return status.get().saving;
+      return status.value.saving;
     },
     get saved() {
-      return status.get().saved;
+      return status.value.saved;
     },
     details,
     pending,
@@ -909,7 +898,7 @@ interface BusyFormProps {
  * the save's status changes: its children are the page's parts as drawn.
  */
 const BusyForm = memo(function BusyForm({ status, scroller, blockKeys, children }: BusyFormProps) {
-  const { saving, slow } = useSaveStatus(status);
+  const { saving, slow } = useHeldValue(status);
   return (
     <div
       ref={scroller}
@@ -927,7 +916,7 @@ const BusyForm = memo(function BusyForm({ status, scroller, blockKeys, children 
 
 /** The bottom bar's save button: "Menyimpan…" while saving, with a spinner once the save runs on. */
 const SaveBar = memo(function SaveBar({ status, onSave }: { status: SaveStatusStore; onSave: () => void }) {
-  const { saving, saved, slow } = useSaveStatus(status);
+  const { saving, saved, slow } = useHeldValue(status);
   return (
     <div className="editor-save-bar">
       <Button
@@ -948,6 +937,6 @@ type BusyAttachmentsProps = Omit<AttachmentButtonsProps, "disabled"> & { readonl
 
 /** "Lampiran" and "Foto", disabled while saving and once saved. */
 function BusyAttachments({ status, ...props }: BusyAttachmentsProps) {
-  const { saving, saved } = useSaveStatus(status);
+  const { saving, saved } = useHeldValue(status);
   return <AttachmentButtons disabled={saving || saved} {...props} />;
 }

@@ -1,25 +1,32 @@
 /**
- * The text of one typed field, held outside React state so that a keystroke
- * redraws that field alone and not the whole form.
+ * Values held outside React state, so that a change redraws only the parts
+ * that read them and not the whole page: a typed field's text, a page's busy
+ * flag, a save's status.
  */
 import { useSyncExternalStore } from "react";
 
-export class TextController {
-  #text: string;
+export class HeldValue<T> {
+  #value: T;
   readonly #listeners = new Set<() => void>();
 
-  constructor(text = "") {
-    this.#text = text;
+  constructor(value: T) {
+    this.#value = value;
   }
 
-  get text(): string {
-    return this.#text;
+  get value(): T {
+    return this.#value;
   }
 
-  set text(value: string) {
-    if (value === this.#text) return;
-    this.#text = value;
+  /** Changes the value and redraws its readers; the same value changes nothing. */
+  set value(next: T) {
+    if (Object.is(next, this.#value)) return;
+    this.#value = next;
     for (const listener of [...this.#listeners]) listener();
+  }
+
+  /** Changes the value for code that reads it, drawing nothing (a page about to leave). */
+  hold(next: T): void {
+    this.#value = next;
   }
 
   readonly subscribe = (listener: () => void): (() => void) => {
@@ -27,16 +34,36 @@ export class TextController {
     return () => this.#listeners.delete(listener);
   };
 
-  readonly snapshot = (): string => this.#text;
+  readonly snapshot = (): T => this.#value;
 
   dispose(): void {
     this.#listeners.clear();
   }
 }
 
+/** The held value, redrawing the caller when it changes. */
+export function useHeldValue<T>(held: HeldValue<T>): T {
+  return useSyncExternalStore(held.subscribe, held.snapshot, held.snapshot);
+}
+
+/** The text of one typed field: a keystroke redraws that field alone. */
+export class TextController extends HeldValue<string> {
+  constructor(text = "") {
+    super(text);
+  }
+
+  get text(): string {
+    return this.value;
+  }
+
+  set text(value: string) {
+    this.value = value;
+  }
+}
+
 /** The controller's text, redrawing the caller when it changes. */
 export function useControllerText(controller: TextController): string {
-  return useSyncExternalStore(controller.subscribe, controller.snapshot, controller.snapshot);
+  return useHeldValue(controller);
 }
 
 /** The texts of a set of controllers, by key. */
