@@ -171,6 +171,8 @@ describe("the record list screen", () => {
       expect(screen.queryByText("Kopi")).toBeNull();
       expect(screen.getByText("Sepatu")).toBeTruthy();
     });
+    // The list can refill while the sheet is still closing; until it has gone, the page behind it is hidden.
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
     // Reopened, the minimum reads in the account's precision; a dismissal keeps the filter.
     fireEvent.click(screen.getByRole("button", { name: "Saring catatan" }));
     const again = await screen.findByRole("dialog");
