@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { openTestApp, type TestApp } from "../../app/test_app_state";
 import { renderScreen } from "../settings/test_render";
 import { SearchScreen } from "./search_screen";
@@ -18,6 +18,27 @@ afterEach(async () => {
 
 const field = () => screen.getByRole("searchbox", { name: "Nama, judul, atau tag" });
 const type = (text: string) => act(async () => void fireEvent.change(field(), { target: { value: text } }));
+
+/**
+ * Settles once the repository has answered the page's next search. A test
+ * awaits it inside act, so the page has drawn the answer when it goes on: a
+ * fixed wait past the typing pause is no proof, as a busy machine can run the
+ * pause and the wait out together, before the search has even started.
+ */
+function nextSearchAnswered(): Promise<void> {
+  const repository = t.app.repository;
+  const search = repository.search.bind(repository);
+  let answered!: () => void;
+  const done = new Promise<void>((resolve) => (answered = resolve));
+  vi.spyOn(repository, "search").mockImplementation(async (text) => {
+    try {
+      return await search(text);
+    } finally {
+      answered();
+    }
+  });
+  return done;
+}
 
 describe("the search page", () => {
   it("opens empty and focused, finds hits grouped by module, opens a hit and a module", async () => {
@@ -38,9 +59,10 @@ describe("the search page", () => {
     await t.store.repository.setSetting("disabled_modules", JSON.stringify(["journal_entries", "personal_goals"]));
     await t.app.reload();
     renderScreen(t.app, <SearchScreen />);
+    const searched = nextSearchAnswered();
     await type("kamera");
-    // Past the pause, the search has started; its answer, not the pause, must say there is nothing.
-    await new Promise((resolve) => setTimeout(resolve, 400));
+    // The search's answer, not the pause before it, must say there is nothing.
+    await act(() => searched);
     await waitFor(() => expect(screen.queryByRole("progressbar")).toBeNull());
     expect(screen.getByText("Tidak ada hasil")).toBeTruthy();
     expect(screen.queryByText("Kamera baru")).toBeNull();
@@ -54,8 +76,9 @@ describe("the search page", () => {
   ])("keeps a sound page for $text and writes nothing", async ({ text, hits }) => {
     const before = await t.store.database.query("SELECT COUNT(*) n FROM journal_entries");
     renderScreen(t.app, <SearchScreen />);
+    const searched = nextSearchAnswered();
     await type(text);
-    await new Promise((resolve) => setTimeout(resolve, 400));
+    await act(() => searched);
     await waitFor(() => expect(screen.queryByRole("progressbar")).toBeNull());
     expect(screen.queryByText("Belum bisa memuat data")).toBeNull();
     expect(screen.queryByText("Kamera baru") !== null).toBe(hits);
