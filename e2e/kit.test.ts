@@ -50,7 +50,9 @@ async function open(context: BrowserContext, query = ""): Promise<Page> {
 }
 
 const shot = (name: string) => path.join(screens, `${name}.png`);
-const answer = (page: Page) => page.getByTestId("answer").textContent();
+/** Waits for the gallery to show this answer: it comes once the overlay's step back in history is done, which may end after the overlay is gone. */
+const answered = (page: Page, value: string) =>
+  page.waitForFunction((expected) => document.querySelector('[data-testid="answer"]')?.textContent === expected, value);
 
 describe.each(["light", "dark"] as const)("the kit gallery in %s", (mode) => {
   let context: BrowserContext;
@@ -132,13 +134,13 @@ describe.each(["light", "dark"] as const)("the kit gallery in %s", (mode) => {
     expect(await dialog.isVisible()).toBe(true);
     await page.keyboard.press("Escape");
     await dialog.waitFor({ state: "detached" });
-    expect(await answer(page)).toBe("false");
+    await answered(page, "false");
 
     await page.getByRole("button", { name: "Tanya keluar" }).click();
     const exit = page.getByRole("dialog", { name: "Keluar dari demo?" });
     await exit.getByRole("button", { name: "Keluar" }).click();
     await exit.waitFor({ state: "detached" });
-    await page.waitForFunction(() => document.querySelector('[data-testid="answer"]')?.textContent === "true");
+    await answered(page, "true");
   });
 
   it("closes a dialog by the back action, and hides its own clean-up from the page's history listeners", async () => {
@@ -147,7 +149,7 @@ describe.each(["light", "dark"] as const)("the kit gallery in %s", (mode) => {
     const dialog = page.getByRole("dialog", { name: "Hapus catatan?" });
     await dialog.getByRole("button", { name: "Batal" }).click();
     await dialog.waitFor({ state: "detached" });
-    await page.waitForFunction(() => document.querySelector('[data-testid="answer"]')?.textContent === "false");
+    await answered(page, "false");
     // Closed by its button: its entry was taken back unseen.
     expect(await page.evaluate(() => window.pops)).toBe(before.pops);
 
@@ -155,7 +157,7 @@ describe.each(["light", "dark"] as const)("the kit gallery in %s", (mode) => {
     await dialog.waitFor();
     await page.goBack();
     await dialog.waitFor({ state: "detached" });
-    await page.waitForFunction(() => document.querySelector('[data-testid="answer"]')?.textContent === "false");
+    await answered(page, "false");
     // The user's own step back is the router's to see, to the same page.
     expect(await page.evaluate(() => window.pops)).toBe(before.pops + 1);
     expect(await page.evaluate(() => location.search)).toBe(`?mode=${mode}&off=1`);
@@ -168,12 +170,12 @@ describe.each(["light", "dark"] as const)("the kit gallery in %s", (mode) => {
     await page.screenshot({ path: shot(`${mode}-sheet`) });
     await page.touchscreen.tap(195, 40);
     await sheet.waitFor({ state: "detached" });
-    await page.waitForFunction(() => document.querySelector('[data-testid="answer"]')?.textContent === "undefined");
+    await answered(page, "undefined");
 
     await page.getByRole("button", { name: "Buka lembar" }).click();
     await sheet.getByRole("button", { name: /USD/ }).click();
     await sheet.waitFor({ state: "detached" });
-    await page.waitForFunction(() => document.querySelector('[data-testid="answer"]')?.textContent === "USD");
+    await answered(page, "USD");
   });
 
   it("shows the newest message in the floating bar", async () => {
