@@ -151,7 +151,8 @@ describe.each(["light", "dark"] as const)("the settings pages in %s", (scheme) =
       await shot(page, "settings-top", scheme);
       const account = page.getByRole("combobox", { name: "Rekening default" });
       await account.click();
-      await expect(page.getByRole("option").allInnerTexts()).resolves.toEqual([
+      // The page reads the accounts after it opens: the list may open before they are in.
+      await expect.poll(() => page.getByRole("option").allInnerTexts()).toEqual([
         "Pilih setiap kali",
         "[DEMO] Dompet harian",
         "[DEMO] Tabungan rencana",
