@@ -92,8 +92,11 @@ describe("the home dashboard in Chromium", () => {
     await page.getByRole("button", { name: "Simpan catatan" }).tap();
     await page.waitForURL(/\/module\/accounts\/detail\//);
     await page.goto(`${harness.url}settings`);
-    await page.getByRole("combobox", { name: "Rekening default" }).click();
+    const account = page.getByRole("combobox", { name: "Rekening default" });
+    await account.click();
     await page.getByRole("option", { name: "Dompet" }).click();
+    // The field shows the choice once it is stored: leaving the page sooner could drop the write.
+    await expect.poll(() => account.innerText()).toBe("Dompet");
     await page.goto(harness.url);
     await homeTitle().waitFor({ timeout: 30_000 });
 
