@@ -158,6 +158,10 @@ describe("the tool pages", () => {
         { id: "rate-e2e", name: "USD ke IDR", base_id: "usd-e2e", quote_id: "IDR", rate: "16000", date: "2026-12-01", source: null, ...stamp },
       ]);
       for (const file of [currencies, rates]) {
+        // On a fresh page the status line can only be this import's answer: on the same page the last one
+        // stays until the confirmation's answer comes, which may be after the dialog has gone.
+        await go(page, "/backup");
+        await page.getByRole("heading", { name: "Data milikmu" }).waitFor({ timeout: 60_000 });
         await pickFile(page, "Impor JSON per modul", file);
         await confirmDialog(page, "Impor");
         await status(page).waitFor({ timeout: 60_000 });
