@@ -78,6 +78,8 @@ describe.each(["light", "dark"] as const)("the demo in %s", (scheme) => {
 
       await page.getByRole("button", { name: "Jelajahi data contoh" }).click();
       await band(page).waitFor({ timeout: 60_000 });
+      // The band shows once the workspace is stored, a moment before the welcome page leaves for home.
+      await page.waitForURL((address) => address.pathname === "/");
       expect(url(page)).toBe("/");
       await shot(page, "home-band", scheme);
 
@@ -123,6 +125,7 @@ describe("an empty start", () => {
       await open(page, "/");
       await page.getByRole("button", { name: "Mulai dengan ruang kosong" }).click({ timeout: 60_000 });
       await band(page).waitFor({ timeout: 60_000 });
+      await page.waitForURL((address) => address.pathname === "/");
       expect(url(page)).toBe("/");
       await open(page, "/settings");
       const account = page.getByRole("combobox", { name: "Rekening default" });
