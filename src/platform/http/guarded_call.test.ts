@@ -77,9 +77,11 @@ describe.each(layers)("guardedCall (%s layer)", (layer, send) => {
       res.writeHead(200, { "content-type": "application/json" });
       res.write("[");
     });
-    const quick = { connectMs: 2000, requestMs: 100, responseMs: 100, chunkMs: 100 };
-    const head = await failure(send(call(`/${layer}/slow-head`, { timeouts: quick })));
-    const chunk = await failure(send(call(`/${layer}/slow-chunk`, { timeouts: quick })));
+    // Only the stage under test is short: on a busy machine the stages before it can take longer than
+    // a tenth of a second even on the loopback, and that stage would be named instead.
+    const ample = { connectMs: 2000, requestMs: 2000, responseMs: 2000, chunkMs: 2000 };
+    const head = await failure(send(call(`/${layer}/slow-head`, { timeouts: { ...ample, responseMs: 100 } })));
+    const chunk = await failure(send(call(`/${layer}/slow-chunk`, { timeouts: { ...ample, chunkMs: 100 } })));
     expect([head.kind, head.stage, chunk.kind, chunk.stage]).toEqual(["timeout", "head", "timeout", "chunk"]);
   });
 
