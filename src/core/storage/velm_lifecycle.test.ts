@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { SqlArg } from "../database/velm_database";
 import { UserFacingError } from "../../base/errors";
 import { dayKey } from "../local_day";
@@ -272,12 +272,14 @@ describe("recurring", () => {
   const nextDate = async (id: string) =>
     (await store.database.query("SELECT next_date FROM recurring_transactions WHERE id=?", [id]))[0]!.next_date;
 
-  beforeAll(async () => {
+  // A database of its own for each case: a schedule left behind runs again in every later case, and
+  // the daily one from year 1 would post another 10,000 transactions each time.
+  beforeEach(async () => {
     store = await openTestStore({ start: new Date(2024, 0, 1, 8, 0, 0) });
     repository = store.repository;
     account = await saveAccount(repository, "Kas");
   });
-  afterAll(() => store.close());
+  afterEach(() => store.close());
 
   it("posts every missed month on the anchor day, clamped to short months, once", async () => {
     const rent = await schedule({ next_date: "2024-01-31" });
