@@ -366,7 +366,8 @@ describe("recurring", () => {
     expect(count!.n).toBe(10_000n);
     // 10,000 days after 1 January of year 1.
     expect(await nextDate(ancient)).toBe("0028-05-19");
-  });
+    // 10,000 postings take about ten seconds on an idle machine and up to three times that on a busy one.
+  }, 120_000);
 
   it("posts a stored schedule whose interval is beyond the longest step, moving on by that step", async () => {
     store.clock.set(new Date(2024, 5, 1, 8, 0, 0));
