@@ -19,6 +19,20 @@ afterEach(async () => {
   removeTestFiles();
 });
 
+/**
+ * The notes, once the save has stored one, waited for in real time: vi.waitFor
+ * would move a faked clock on by its interval at every try, so a commit slower
+ * than a few tries would carry the page past its own timers before the test
+ * looks at it.
+ */
+async function storedNotes() {
+  for (;;) {
+    const rows = await store.repository.database.query("SELECT title FROM notes");
+    if (rows.length > 0) return rows;
+    await new Promise<void>((resolve) => setImmediate(resolve));
+  }
+}
+
 /** A note's new form whose refresh after the commit waits until `finish` is called. */
 function heldSave() {
   let finish: () => void = () => {};
@@ -66,7 +80,7 @@ describe("the form while a save runs", () => {
       fireEvent.click(screen.getByRole("button", { name: PAGE_TEXTS.save }));
     });
     // The record is committed; the page waits for the refresh.
-    await vi.waitFor(async () => expect(await store.repository.database.query("SELECT title FROM notes")).toHaveLength(1));
+    expect(await storedNotes()).toHaveLength(1);
     expect((screen.getByRole("button", { name: PAGE_TEXTS.saving }) as HTMLButtonElement).disabled).toBe(true);
     expect(form.getAttribute("aria-busy")).toBe("true");
     expect((form as HTMLElement).style.pointerEvents).toBe("none");
@@ -100,7 +114,7 @@ describe("the form while a save runs", () => {
     await act(async () => {
       fireEvent.click(screen.getByRole("button", { name: PAGE_TEXTS.save }));
     });
-    await vi.waitFor(async () => expect(await store.repository.database.query("SELECT title FROM notes")).toHaveLength(1));
+    expect(await storedNotes()).toHaveLength(1);
     // Stored, the refresh still running: a closed tab loses nothing any more.
     expect(closing()).toBe(false);
     await act(async () => finish());
