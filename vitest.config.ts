@@ -6,6 +6,9 @@ import react from "@vitejs/plugin-react";
 export default defineConfig({
   plugins: [react()],
   test: {
+    // As the component tests' waits: on a busy machine a step that always comes can take longer than
+    // expect.poll's default second; one that never comes still fails, after 10 s.
+    expect: { poll: { timeout: 10_000 } },
     projects: [
       {
         extends: true,
