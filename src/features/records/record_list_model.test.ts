@@ -62,17 +62,32 @@ class ManualTimers implements ListTimers {
  */
 class GatedRepository implements ListRepository {
   calls: { options: ListOptions; release: (failure?: unknown) => void }[] = [];
+  private readonly answers: Promise<unknown>[] = [];
   constructor(private readonly inner: ListRepository) {}
   list(table: string, options: ListOptions = {}): Promise<RecordRow[]> {
     return new Promise((resolve, reject) => {
       this.calls.push({
         options,
         release: (failure?: unknown) => {
-          if (failure !== undefined) reject(failure);
-          else this.inner.list(table, options).then(resolve, reject);
+          if (failure !== undefined) {
+            reject(failure);
+            return;
+          }
+          const answer = this.inner.list(table, options);
+          this.answers.push(answer);
+          answer.then(resolve, reject);
         },
       });
     });
+  }
+  /**
+   * Waits until the store has answered every released call and the list has
+   * taken the answers in: a fixed pause is no proof, the store's worker can
+   * take longer on a busy machine.
+   */
+  async answered(): Promise<void> {
+    await Promise.allSettled(this.answers);
+    await new Promise((resolve) => setTimeout(resolve, 0));
   }
   balance(id: string) {
     return this.inner.balance(id);
@@ -80,10 +95,6 @@ class GatedRepository implements ListRepository {
   currencyFor(table: string, row: Readonly<Record<string, unknown>>) {
     return this.inner.currencyFor(table, row);
   }
-}
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await new Promise((resolve) => setTimeout(resolve, 1));
 }
 
 describe("loads", () => {
@@ -132,7 +143,7 @@ describe("loads", () => {
     timers.fire();
     expect(gated.calls.map((c) => c.options.query)).toEqual(["buk"]);
     gated.calls[0]!.release();
-    await settle();
+    await gated.answered();
     expect(list.snapshot().rows.map((r) => r.title)).toEqual(["Buku harian"]);
   });
 
@@ -149,9 +160,9 @@ describe("loads", () => {
     list.search("buk");
     timers.fire();
     gated.calls[1]!.release();
-    await settle();
+    await gated.answered();
     gated.calls[0]!.release(failure);
-    await settle();
+    await gated.answered();
     expect(list.snapshot()).toMatchObject({ error: null, loading: false });
     expect(list.snapshot().rows.map((r) => r.title)).toEqual(["Buku harian"]);
   });
@@ -164,9 +175,9 @@ describe("loads", () => {
     void list.load();
     void list.chooseView("Favorit");
     gated.calls[1]!.release();
-    await settle();
+    await gated.answered();
     gated.calls[0]!.release();
-    await settle();
+    await gated.answered();
     expect(list.snapshot().rows.map((r) => r.title)).toEqual(["Disukai"]);
     expect(gated.calls[1]!.options.favoriteOnly).toBe(true);
   });
@@ -182,9 +193,9 @@ describe("loads", () => {
     void list.load({ reset: false });
     expect(list.snapshot().loadingMore).toBe(true);
     gated.calls[2]!.release();
-    await settle();
+    await gated.answered();
     gated.calls[1]!.release();
-    await settle();
+    await gated.answered();
     const ids = list.snapshot().rows.map((r) => r.id);
     expect(ids).toHaveLength(60);
     expect(new Set(ids).size).toBe(60);
@@ -219,7 +230,7 @@ describe("loads", () => {
     list.dispose();
     expect(timers.pending.size).toBe(0);
     gated.calls[0]!.release();
-    await settle();
+    await gated.answered();
     expect(list.snapshot().loading).toBe(true);
   });
 
