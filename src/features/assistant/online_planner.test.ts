@@ -11,7 +11,7 @@ const bodies: Buffer[] = [];
 
 beforeAll(async () => {
   standIn = await startStandIn();
-  test_ = { origin: standIn.origin, timeouts: { connectMs: 2000, requestMs: 2000, responseMs: 300, chunkMs: 300 } };
+  test_ = { origin: standIn.origin, timeouts: { connectMs: 2000, requestMs: 2000, responseMs: 2000, chunkMs: 2000 } };
 });
 afterAll(() => standIn.close());
 
@@ -69,7 +69,9 @@ describe("OnlineAssistant.plan: the answer", () => {
     return base.slice(0, -1) + " ".repeat(size - Buffer.byteLength(base)) + "}";
   };
   type Outcome = { plan: Record<string, unknown> } | { error: string };
-  const cases: Array<[string, Route, Outcome]> = [
+  // Only a stalled answer gets short times: on a busy machine an answer that does come can take longer than 300 ms.
+  const short = () => ({ ...test_, timeouts: { ...test_.timeouts, responseMs: 300, chunkMs: 300 } });
+  const cases: Array<[string, Route, Outcome, "stalls"?]> = [
     ["a plan with exactly the members sent", answer(completion('{"intent":"list","table":"movies","query":"","extra":[1]}')), {
       plan: { intent: "list", table: "movies", query: "", extra: [1] },
     }],
@@ -94,16 +96,16 @@ describe("OnlineAssistant.plan: the answer", () => {
     ["malformed UTF-8", answer(new Uint8Array([0x7b, 0xff, 0x7d])), { error: "Teks UTF-8 tidak valid." }],
     ["malformed JSON", answer('{"choices":'), { error: "Teks JSON tidak valid." }],
     ["content that is malformed JSON", answer(completion("{intent: list}")), { error: "Teks JSON tidak valid." }],
-    ["a stalled head", () => undefined, { error: PLANNER_TEXTS.unreachable }],
+    ["a stalled head", () => undefined, { error: PLANNER_TEXTS.unreachable }, "stalls"],
     ["a stalled chunk", (_req, res) => {
       res.writeHead(200, { "content-type": "application/json" });
       res.write('{"choices":');
-    }, { error: PLANNER_TEXTS.unreachable }],
+    }, { error: PLANNER_TEXTS.unreachable }, "stalls"],
   ];
 
-  test.each(cases)("%s", async (_name, route, outcome) => {
+  test.each(cases)("%s", async (_name, route, outcome, stalls) => {
     serve(route);
-    const call = OnlineAssistant.plan("halo", "sk", "", test_);
+    const call = OnlineAssistant.plan("halo", "sk", "", stalls === undefined ? test_ : short());
     if ("plan" in outcome) {
       expect(Object.fromEntries(await call)).toEqual(outcome.plan);
     } else {
