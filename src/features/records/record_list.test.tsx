@@ -137,8 +137,11 @@ describe("the record list screen", () => {
     fireEvent.mouseDown(within(sheet).getByRole("combobox", { name: "Nilai" }));
     fireEvent.click(await screen.findByRole("option", { name: "Selesai" }));
     fireEvent.keyDown(sheet, { key: "Escape" });
-    await waitFor(() => expect(screen.queryByText("Masih rencana")).toBeNull());
-    expect(screen.getByText("Selesai ditonton")).toBeTruthy();
+    // The reload empties the list before it refills: the other row going is not yet the filtered list.
+    await waitFor(() => {
+      expect(screen.queryByText("Masih rencana")).toBeNull();
+      expect(screen.getByText("Selesai ditonton")).toBeTruthy();
+    });
     expect(screen.getByText(LIST_TEXTS.filterChip)).toBeTruthy();
   });
 
