@@ -95,7 +95,9 @@ describe("the timeline page", () => {
     await screen.findByText("Hari ini");
     const button = screen.getAllByRole("button").find((b) => b.textContent === String(other) && b.getAttribute("aria-label")?.includes(","));
     await act(async () => fireEvent.click(button!));
-    await act(async () => fireEvent.click(await screen.findByRole("button", { name: "Muat berikutnya" })));
+    // Found outside act: inside it the page's renders wait for act to end, so a day answered late never showed its button.
+    const more = await screen.findByRole("button", { name: "Muat berikutnya" });
+    await act(async () => fireEvent.click(more));
     await waitFor(() => expect(screen.getAllByText(/^Jurnal \d+$/).length).toBe(81));
     expect(screen.queryByRole("button", { name: "Muat berikutnya" })).toBeNull();
     expect(screen.queryByText("Hari ini")).toBeNull();
