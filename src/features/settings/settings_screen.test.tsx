@@ -79,8 +79,10 @@ describe("settings choice rows", () => {
     const field = screen.getByRole("combobox", { name: "Rekening default" });
     await waitFor(() => expect(field.textContent).toBe("Pilih setiap kali"));
     fireEvent.mouseDown(field);
-    const options = within(await screen.findByRole("listbox")).getAllByRole("option");
-    expect(options.map((o) => o.textContent)).toEqual(["Pilih setiap kali", "Dompet"]);
+    const listbox = await screen.findByRole("listbox");
+    // The field reads "Pilih setiap kali" before the page has read the accounts too: the list may open without them.
+    await waitFor(() => expect(within(listbox).getAllByRole("option").map((o) => o.textContent)).toEqual(["Pilih setiap kali", "Dompet"]));
+    const options = within(listbox).getAllByRole("option");
     await act(async () => {
       fireEvent.click(options[1]!);
     });
