@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { appProvider } from "../../app/app_state";
 import { NavigatorContext, type Navigator } from "../../app/navigator";
 import { openTestApp, type TestApp } from "../../app/test_app_state";
@@ -61,6 +61,24 @@ afterEach(async () => {
   await test.close();
 });
 
+/**
+ * Settles once the store has answered the list's load for this search text.
+ * The empty page reads "Tidak ada hasil" from the keystroke on, before the
+ * load after the typing pause has even started; awaited inside act, the
+ * answer is drawn when the test goes on.
+ */
+function searchAnswered(text: string): Promise<void> {
+  const repository = test.app.repository;
+  const list = repository.list.bind(repository);
+  return new Promise((resolve) => {
+    vi.spyOn(repository, "list").mockImplementation(async (table, options) => {
+      const rows = await list(table, options);
+      if (options?.query === text) resolve();
+      return rows;
+    });
+  });
+}
+
 function show(table: string, query: Partial<RecordListProps> = {}) {
   const props: RecordListProps = { table, parentKey: null, parentId: null, warranty: null, status: null, ...query };
   return renderKit(
@@ -94,7 +112,9 @@ describe("the record list screen", () => {
     await screen.findByText("Belum ada catatan");
     expect(screen.queryByRole("button", { name: LIST_TEXTS.clearFilters })).toBeNull();
     expect(screen.getByRole("button", { name: LIST_TEXTS.add })).toBeTruthy();
+    const searched = searchAnswered("xyz");
     fireEvent.change(screen.getByPlaceholderText(LIST_TEXTS.searchHint), { target: { value: "xyz" } });
+    await act(() => searched);
     await screen.findByText(LIST_TEXTS.noResults, {}, { timeout: 2000 });
     fireEvent.click(screen.getByRole("button", { name: LIST_TEXTS.clearFilters }));
     await screen.findByText("Belum ada catatan");
