@@ -35,6 +35,8 @@ it("record editor: load, keystroke and save against their repository work (Chrom
     // The page waits for `reload`, and for `changed` only when that ended before the pop.
     const saveOwn = median(save.pop.map((p, i) => p - save.reload[i]! - save.changedBeforePop[i]!));
     const transaction = median(save.transaction);
+    const frameWait = median(save.frameWait);
+    const saveUnframed = median(save.pop.map((p, i) => p - save.reload[i]! - save.changedBeforePop[i]! - save.frameWait[i]!));
     console.log(
       [
         `Record editor, transactions over ${count} rows (median; Chromium, persistent profile, 390 × 844)`,
@@ -43,6 +45,8 @@ it("record editor: load, keystroke and save against their repository work (Chrom
         `  keystroke in "Jumlah"        ${keyFull.toFixed(3)} ms  vs the field alone ${keyAlone.toFixed(3)} ms   ratio ${(keyFull / keyAlone).toFixed(2)}× (goal ≤ 1.5×; ${keys.full.length} strokes, total ${sum(keys.full).toFixed(1)} vs ${sum(keys.alone).toFixed(1)} ms)`,
         `  save → pop                   ${pop.toFixed(1)} ms, of which reload ${reload.toFixed(1)} ms and changed ${changedWaited.toFixed(1)} ms (changed takes ${changed.toFixed(1)} ms in all)`,
         `  save → pop without those     ${saveOwn.toFixed(1)} ms  vs its transaction alone ${transaction.toFixed(1)} ms   ratio ${(saveOwn / transaction).toFixed(2)}× (goal ≤ 1.5×)`,
+        `    of which the wait for the next frame before the pop ${frameWait.toFixed(1)} ms (${save.frameWait.map((t) => t.toFixed(1)).join(", ")})`,
+        `    without that wait too        ${saveUnframed.toFixed(1)} ms  vs its transaction alone ${transaction.toFixed(1)} ms   ratio ${(saveUnframed / transaction).toFixed(2)}×`,
       ].join("\n"),
     );
   });

@@ -4,8 +4,9 @@
  * page e2e/editor_page): a note by deep link saved to its detail route, its
  * edit left with and without keeping the changes, a pushed form answering
  * true with the new id, a transaction starting at the default account, an
- * empty save that opens the extra section, a habit's weekday chips and a
- * reminder's date and time. Screenshots go to .tmp/screens/18.
+ * empty save that opens the extra section, a habit's weekday chips, a
+ * running save that no tap gets through to, and a reminder's date and
+ * time. Screenshots go to .tmp/screens/18.
  */
 import { mkdirSync } from "node:fs";
 import path from "node:path";
@@ -197,6 +198,42 @@ describe("the record editor in the browser", () => {
     await page.waitForURL(/\/module\/habits\/detail\//);
     const rows = await page.evaluate(() => window.editorPage!.rows("SELECT name, schedule, weekdays FROM habits"));
     expect(rows).toEqual([{ name: "Jalan pagi", schedule: "Hari tertentu", weekdays: "1,3" }]);
+  });
+
+  it("lets no tap reach the form while a save runs", async () => {
+    await page.evaluate(async () => {
+      const id = await window.editorPage!.save("accounts", { name: "Kas parkir", type: "Tunai", currency: "IDR" });
+      await window.editorPage!.setting("default_account", id);
+    });
+    await open("/module/transactions/new");
+    await expect.poll(() => saveButton().isEnabled()).toBe(true);
+    await page.getByLabel("Jumlah *").fill("25000");
+    await page.getByLabel("Judul *").fill("Parkir");
+    // The database's messages are held, so the save stays running until they are let through.
+    await page.evaluate(() => {
+      const post = Worker.prototype.postMessage;
+      const held: [Worker, unknown[]][] = [];
+      Worker.prototype.postMessage = function (this: Worker, ...args: unknown[]) {
+        held.push([this, args]);
+      } as typeof post;
+      (window as { letDatabaseGo?: () => void }).letDatabaseGo = () => {
+        Worker.prototype.postMessage = post;
+        for (const [worker, args] of held) (post as (...a: unknown[]) => void).apply(worker, args);
+      };
+    });
+    const title = page.getByLabel("Judul *");
+    const expense = page.getByRole("button", { name: "Pengeluaran" });
+    const boxes = [(await title.boundingBox())!, (await expense.boundingBox())!];
+    await saveButton().tap();
+    await page.getByRole("button", { name: "Menyimpan…" }).waitFor();
+    for (const box of boxes) await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await shot("12-save-running");
+    expect(await title.evaluate((input) => input === document.activeElement)).toBe(false);
+    expect(await expense.getAttribute("aria-pressed")).toBe("false");
+    await page.evaluate(() => (window as { letDatabaseGo?: () => void }).letDatabaseGo!());
+    await page.waitForURL(/\/module\/transactions\/detail\//);
+    const rows = await page.evaluate(() => window.editorPage!.rows("SELECT type, amount FROM transactions WHERE title = 'Parkir'"));
+    expect(rows).toEqual([{ type: "Pemasukan", amount: 25_000n }]);
   });
 
   it("picks a reminder's date and then its time, stored as the UTC moment", async () => {

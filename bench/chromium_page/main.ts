@@ -177,10 +177,11 @@ async function prepareDecode(): Promise<void> {
   }
   prepared = { app, file: await app.backup.encode(doc, PASSWORD) };
 }
+/** One `decode` of the prepared file, timed from the derived key on (as `codec` times it). */
 async function decodeOnce(): Promise<number> {
-  const start = performance.now();
-  await prepared!.app.backup.decode(prepared!.file, PASSWORD);
-  return performance.now() - start;
+  let derived = 0;
+  await prepared!.app.backup.decode(prepared!.file, PASSWORD, { derived: () => (derived = performance.now()) });
+  return performance.now() - derived;
 }
 
 const bench = { inserts, prepareRecords, timeline, restore, codec, prepareDecode, decodeOnce };

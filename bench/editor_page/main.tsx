@@ -38,7 +38,14 @@ declare global {
       setup(): Promise<number>;
       load(rounds: number): Promise<{ screen: number[]; whole: number[]; calls: number[]; model: number[] }>;
       keystroke(strokes: number): Promise<{ full: number[]; alone: number[] }>;
-      save(rounds: number): Promise<{ pop: number[]; reload: number[]; changed: number[]; changedBeforePop: number[]; transaction: number[] }>;
+      save(rounds: number): Promise<{
+        pop: number[];
+        reload: number[];
+        changed: number[];
+        changedBeforePop: number[];
+        frameWait: number[];
+        transaction: number[];
+      }>;
     };
     benchReady?: boolean;
   }
@@ -89,6 +96,23 @@ function wholeForm(): boolean {
 function saveButton(): HTMLButtonElement | null {
   for (const button of container.querySelectorAll("button")) if (button.textContent === "Simpan catatan") return button;
   return null;
+}
+
+/**
+ * Notes when each animation frame the page asks for is asked and when its
+ * callback runs, until `stop` is called.
+ */
+function watchFrames(): { frames: { asked: number; fired: number }[]; stop(): void } {
+  const frames: { asked: number; fired: number }[] = [];
+  const own = window.requestAnimationFrame;
+  window.requestAnimationFrame = (callback) => {
+    const asked = performance.now();
+    return own.call(window, (time) => {
+      frames.push({ asked, fired: performance.now() });
+      callback(time);
+    });
+  };
+  return { frames, stop: () => (window.requestAnimationFrame = own) };
 }
 
 /** Resolves on the first DOM change after which `ready` holds. */
@@ -230,11 +254,13 @@ window.editorBench = {
     const reload: number[] = [];
     const changed: number[] = [];
     const changedBeforePop: number[] = [];
+    const frameWait: number[] = [];
     const transaction: number[] = [];
     const base = editorServices(app);
     for (let i = 0; i < rounds; i++) {
       let changedStart = Number.NaN;
       let changedEnd = Number.NaN;
+      let reloadEnd = Number.NaN;
       let changedDone: () => void = () => {};
       const changedOver = new Promise<void>((resolve) => (changedDone = resolve));
       const timed: EditorServices = {
@@ -242,7 +268,8 @@ window.editorBench = {
         reload: async () => {
           const start = performance.now();
           await base.reload();
-          reload.push(performance.now() - start);
+          reloadEnd = performance.now();
+          reload.push(reloadEnd - start);
         },
         changed: async () => {
           changedStart = performance.now();
@@ -263,10 +290,16 @@ window.editorBench = {
       );
       await whenReady(() => saveButton()?.disabled === false);
       await whenReady(wholeForm);
+      const watched = watchFrames();
       const start = performance.now();
       saveButton()!.click();
       const end = await poppedAt;
+      watched.stop();
       pop.push(end - start);
+      // The frame the page waits for once the refresh has ended, before it gives feedback and pops.
+      const refreshed = Math.max(reloadEnd, changedEnd <= end ? changedEnd : Number.NEGATIVE_INFINITY);
+      const waited = watched.frames.find((frame) => frame.asked >= refreshed && frame.fired <= end);
+      frameWait.push(waited === undefined ? Number.NaN : waited.fired - waited.asked);
       // `changed` counts as waited for when it ended before the pop; when it goes on after the pop, the page
       // did not wait for it. Either way it is over before the next step.
       await changedOver;
@@ -281,7 +314,7 @@ window.editorBench = {
       });
       transaction.push(performance.now() - direct);
     }
-    return { pop, reload, changed, changedBeforePop, transaction };
+    return { pop, reload, changed, changedBeforePop, frameWait, transaction };
   },
 };
 

@@ -3,7 +3,7 @@
  * animations-off flag, with the overlay host mounted once.
  */
 import { ThemeProvider } from "@mui/material/styles";
-import { render } from "@testing-library/react";
+import { fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { Design, type Brightness } from "../theme/design";
 import { AnimationsOffProvider } from "../theme/motion";
@@ -41,4 +41,18 @@ export function track<T>(promise: Promise<T>): { settled: () => boolean; value: 
     return answer;
   });
   return { settled: () => settled, value: () => value, done };
+}
+
+/**
+ * Opens a choice field and picks the option with this name, then waits for
+ * its list to be gone: while the list is still leaving, everything behind it
+ * is hidden from queries by role.
+ */
+export async function chooseOption(field: HTMLElement, option: string): Promise<void> {
+  fireEvent.mouseDown(field);
+  const listbox = await screen.findByRole("listbox");
+  fireEvent.click(within(listbox).getByRole("option", { name: option }));
+  await waitFor(() => {
+    if (screen.queryByRole("listbox") !== null) throw new Error("the list is still open");
+  });
 }

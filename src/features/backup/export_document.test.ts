@@ -121,6 +121,36 @@ describe("validate", () => {
     }
   });
 
+  // Thousands of notes, so that the reader checks their ids slice by slice
+  // (a quarter of a megabyte of rows each): a repeat within a slice or
+  // across slices, and which rule a row breaks first, as in one plain pass.
+  const note = (i: number) => ({ id: `note-${i}`, title: `Catatan ${i}`, content: "isi ".repeat(40), created_at: "x", updated_at: "x" });
+  it.each<[string, (notes: JsonObject[]) => void, string | null]>([
+    ["all distinct", () => undefined, null],
+    ["the first id again in the last row", (n) => void (n[n.length - 1]!["id"] = "note-0"), M.duplicateId],
+    ["a repeat in two rows side by side", (n) => void (n[2_000]!["id"] = "note-1999"), M.duplicateId],
+    ["a repeat of a row two slices back", (n) => void (n[5_000]!["id"] = "note-10"), M.duplicateId],
+    ["an id that is no text late on", (n) => void (n[4_321]!["id"] = 4321n), M.duplicateId],
+    ["a nested row before a repeat", (n) => ((n[3_000]!["title"] = { a: 1n } as never), (n[4_000]!["id"] = "note-1")), M.badRecord],
+    ["a repeat before a nested row", (n) => ((n[3_000]!["id"] = "note-1"), (n[4_000]!["title"] = [1n] as never)), M.duplicateId],
+    ["an id repeated many times", (n) => n.forEach((row, i) => i % 1_000 === 999 && (row["id"] = "note-0")), M.duplicateId],
+  ])("checks thousands of ids as one plain pass does, read whole or in pieces: %s", async (_case, damage, message) => {
+    const doc = fullDocument();
+    const notes = Array.from({ length: 6_000 }, (_, i) => note(i));
+    damage(notes);
+    (doc["tables"] as JsonObject)["notes"] = notes;
+    expect(await failure(doc)).toBe(message);
+    const text = stringifyJson(doc);
+    expect(text.length).toBeGreaterThan(3 << 18);
+    for (const size of [1 << 16, 1 << 18, 700_001]) {
+      const checks = new ReadChecks();
+      const reader = new DocumentReader(checks);
+      for (let at = 0; at < text.length; at += size) reader.add(text.slice(at, at + size));
+      expect(reader.readInParts, `pieces of ${size}`).toBe(true);
+      expect(await failure(reader.finish() as JsonObject, checks), `pieces of ${size}`).toBe(message);
+    }
+  });
+
   // With a second attachment: the first broken row wins, whichever check it breaks.
   it.each<[string, (first: JsonObject, second: JsonObject) => void, string | null]>([
     ["both sound", () => undefined, null],

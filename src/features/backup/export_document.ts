@@ -9,6 +9,7 @@ import { isJsonObject, type JsonObject, type JsonValue, type JsonWritable } from
 import { BACKUP_MESSAGES as M } from "./backup_messages";
 import { base64Digest } from "#platform/compression";
 import { turns } from "../../base/pause";
+import { TextSet } from "../../base/text_set";
 
 export const DOCUMENT_FORMAT = "orvane";
 export const DOCUMENT_VERSION = 1;
@@ -138,7 +139,7 @@ export class RowsCheck {
   /** The index of the first row before `bad` whose id is no text or one seen before; Infinity while there is none. */
   private repeated = Infinity;
   private count = 0;
-  private readonly seen = new Set<string>();
+  private readonly seen = new TextSet();
 
   /** How many rows were checked. */
   get length(): number {
@@ -161,9 +162,7 @@ export class RowsCheck {
       }
       if (this.repeated === Infinity) {
         const id = row["id"];
-        // One look-up: a text seen before leaves the set's size as it was.
-        const size = seen.size;
-        if (typeof id !== "string" || seen.add(id).size === size) {
+        if (typeof id !== "string" || !seen.add(id)) {
           this.repeated = start + i;
           seen.clear();
         }

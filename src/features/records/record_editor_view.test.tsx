@@ -83,7 +83,8 @@ describe("the form while a save runs", () => {
     expect(await storedNotes()).toHaveLength(1);
     expect((screen.getByRole("button", { name: PAGE_TEXTS.saving }) as HTMLButtonElement).disabled).toBe(true);
     expect(form.getAttribute("aria-busy")).toBe("true");
-    expect((form as HTMLElement).style.pointerEvents).toBe("none");
+    // Touches meant for the form land on the cover over it.
+    expect(form.parentElement!.querySelector<HTMLElement>(".editor-cover")!.style.pointerEvents).toBe("auto");
     expect(fireEvent.keyDown(title, { key: "a" })).toBe(false);
     expect(form.hasAttribute("inert")).toBe(false);
     expect(screen.queryByRole("progressbar")).toBeNull();

@@ -209,7 +209,10 @@ const Page = styled("div")(({ theme }) => ({
   backgroundColor: theme.palette.background.default,
   "& .editor-centre": { flex: 1, display: "grid", placeItems: "center" },
   "& .editor-failure": { padding: theme.spacing(3) },
+  // The scrolling form, and over it a cover that takes the touches meant for it while a save runs.
+  "& .editor-body": { flex: 1, minHeight: 0, display: "flex", flexDirection: "column", position: "relative" },
   "& .editor-scroller": { flex: 1, minHeight: 0, overflowY: "auto", overscrollBehaviorY: "contain" },
+  "& .editor-cover": { position: "absolute", inset: 0, zIndex: 1, pointerEvents: "none" },
   // Columns spaced by their gap alone: the parts' own outer margins do not add to it.
   "& .editor-form": {
     display: "flex",
@@ -894,22 +897,20 @@ interface BusyFormProps {
 /**
  * The scrolling form. While saving it takes no touch and no key; a save that
  * runs on makes it inert, which also takes it out of the focus order (set at
- * once, it would restyle the whole form twice). Only this box is redrawn when
- * the save's status changes: its children are the page's parts as drawn.
+ * once, it would restyle the whole form twice). Touches are taken by a cover
+ * over the form, so that the change restyles that one element and not every
+ * element of the form. Only this box is redrawn when the save's status
+ * changes: its children are the page's parts as drawn.
  */
 const BusyForm = memo(function BusyForm({ status, scroller, blockKeys, children }: BusyFormProps) {
   const { saving, slow } = useHeldValue(status);
   return (
-    <div
-      ref={scroller}
-      className="editor-scroller"
-      // Inline, so that the change adds no style rule to the page.
-      style={saving ? { pointerEvents: "none" } : undefined}
-      aria-busy={saving}
-      inert={slow}
-      onKeyDownCapture={blockKeys}
-    >
-      {children}
+    <div className="editor-body">
+      <div ref={scroller} className="editor-scroller" aria-busy={saving} inert={slow} onKeyDownCapture={blockKeys}>
+        {children}
+      </div>
+      {/* Inline, so that the change adds no style rule to the page. */}
+      <div className="editor-cover" style={saving ? { pointerEvents: "auto" } : undefined} />
     </div>
   );
 });

@@ -5,7 +5,7 @@ import { NavigatorContext, type Navigator } from "../../app/navigator";
 import { openTestApp, type TestApp } from "../../app/test_app_state";
 import { removeTestFiles, saveAccount, saveCurrency } from "../../core/storage/test_fixtures";
 import { resetOverlaysForTests } from "../../core/widgets/dialogs";
-import { renderKit } from "../../core/widgets/kit_test_support";
+import { chooseOption, renderKit } from "../../core/widgets/kit_test_support";
 import { moduleMap } from "../../core/models/catalog";
 import { RecordFilters } from "./record_filters";
 import { EMPTY_FILTER, FILTER_MESSAGES, FilterResult } from "./record_filters_model";
@@ -152,10 +152,8 @@ describe("the record list screen", () => {
     await screen.findByText("Masih rencana");
     fireEvent.click(screen.getByRole("button", { name: "Urutkan catatan" }));
     const sheet = await screen.findByRole("dialog", { name: "Filter & urutan" });
-    fireEvent.mouseDown(within(sheet).getByRole("combobox", { name: "Filter berdasarkan" }));
-    fireEvent.click(await screen.findByRole("option", { name: "Status" }));
-    fireEvent.mouseDown(within(sheet).getByRole("combobox", { name: "Nilai" }));
-    fireEvent.click(await screen.findByRole("option", { name: "Selesai" }));
+    await chooseOption(within(sheet).getByRole("combobox", { name: "Filter berdasarkan" }), "Status");
+    await chooseOption(within(sheet).getByRole("combobox", { name: "Nilai" }), "Selesai");
     fireEvent.keyDown(sheet, { key: "Escape" });
     // The reload empties the list before it refills: the other row going is not yet the filtered list.
     await waitFor(() => {
@@ -187,8 +185,7 @@ describe("the record list screen", () => {
     expect(screen.getByRole("dialog")).toBeTruthy();
     expect((minimum as HTMLInputElement).value).toBe("12,5");
     const account = await within(sheet).findByRole("combobox", { name: "Rekening" });
-    fireEvent.mouseDown(account);
-    fireEvent.click(await screen.findByRole("option", { name: "Dolar" }));
+    await chooseOption(account, "Dolar");
     fireEvent.click(within(sheet).getByRole("button", { name: "Terapkan filter" }));
     await waitFor(() => {
       expect(screen.queryByText("Kopi")).toBeNull();

@@ -16,7 +16,10 @@ export type { Base64Digest, GunzipText, GzipChunks, TextReceiver } from "./types
  * which for a backup of 50 MB held the page for seconds: here the streams run
  * in a dedicated module worker, started at the first call and kept for the
  * page's life. Where there is no worker (or it failed to start), the streams
- * run in the page as they are.
+ * run in the page as they are. A gunzip whose text is handed over in pieces
+ * runs on two workers: one inflates, the other decodes the UTF-8 and posts
+ * the pieces (on one thread the decoding and posting took as long again as
+ * the inflating, and the page's reader waited for them).
  */
 
 /** Gzip chunks sent and not yet taken up by the worker's stream. */
@@ -40,10 +43,12 @@ function owned(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
     : bytes.slice();
 }
 
+/** Job numbers, shared by every worker, so that a job spread over two keeps one number. */
+let lastJob = 0;
+
 class CompressionWorker {
   private readonly worker: Worker;
   private readonly jobs = new Map<number, Job>();
-  private next = 0;
 
   constructor(private readonly onCrash: () => void) {
     this.worker = new Worker(new URL("./browser_worker.ts", import.meta.url), { type: "module" });
@@ -70,7 +75,7 @@ class CompressionWorker {
   }
 
   async gzip(chunks: Iterable<Uint8Array>): Promise<Uint8Array<ArrayBuffer>> {
-    const job = ++this.next;
+    const job = ++lastJob;
     let waiting = 0;
     let failure: { error: Error } | null = null;
     let wake: (() => void) | null = null;
@@ -119,7 +124,7 @@ class CompressionWorker {
   }
 
   gunzipText(bytes: Uint8Array, limit: number, receive?: TextReceiver): Promise<string> {
-    const job = ++this.next;
+    const job = ++lastJob;
     return new Promise<string>((resolve, reject) => {
       this.jobs.set(job, {
         reply: (message) => {
@@ -136,8 +141,44 @@ class CompressionWorker {
     });
   }
 
+  /**
+   * A gunzip in pieces over two workers: this one inflates and hands the
+   * bytes to `decoder`, which decodes them and sends the pieces; the job
+   * settles as `gunzipText` does on one thread, or when either worker stops.
+   */
+  gunzipPiecesWith(decoder: CompressionWorker, bytes: Uint8Array, limit: number, receive: TextReceiver): Promise<string> {
+    const job = ++lastJob;
+    const channel = new MessageChannel();
+    return new Promise<string>((resolve, reject) => {
+      const done = () => {
+        this.jobs.delete(job);
+        decoder.jobs.delete(job);
+      };
+      let settled = false;
+      const settle = (outcome: () => void) => {
+        if (settled) return;
+        settled = true;
+        done();
+        outcome();
+      };
+      decoder.jobs.set(job, {
+        reply: (message) => {
+          if (settled) return;
+          if (message.kind === "piece") return void receive(message.text);
+          if (message.kind === "text") settle(() => resolve(message.text));
+          else if (message.kind === "failed") settle(() => reject(revive(message.error, limit)));
+        },
+        crash: (error) => settle(() => reject(error)),
+      });
+      this.jobs.set(job, { reply: () => undefined, crash: (error) => settle(() => reject(error)) });
+      decoder.post({ job, kind: "decode-from", limit, port: channel.port2 }, [channel.port2]);
+      const input = owned(bytes);
+      this.post({ job, kind: "inflate-to", bytes: input, limit, port: channel.port1 }, [input.buffer, channel.port1]);
+    });
+  }
+
   base64Digest(text: string): Promise<{ length: number; sha256: string }> {
-    const job = ++this.next;
+    const job = ++lastJob;
     return new Promise((resolve, reject) => {
       this.jobs.set(job, {
         reply: (message) => {
@@ -184,8 +225,16 @@ const digestWorker = workerSlot();
 
 export const gzipChunks: GzipChunks = (chunks) => compressionWorker()?.gzip(chunks) ?? gzipInThread(chunks);
 
-export const gunzipText: GunzipText = (bytes, limit, receive) =>
-  compressionWorker()?.gunzipText(bytes, limit, receive) ?? gunzipInThread(bytes, limit, receive);
+/** Decodes what the compression worker inflates, for a gunzip in pieces (the two would fill one thread). */
+const decodingWorker = workerSlot();
+
+export const gunzipText: GunzipText = (bytes, limit, receive) => {
+  const inflating = compressionWorker();
+  if (inflating === null) return gunzipInThread(bytes, limit, receive);
+  const decoding = receive !== undefined && typeof MessageChannel === "function" ? decodingWorker() : null;
+  if (decoding === null) return inflating.gunzipText(bytes, limit, receive);
+  return inflating.gunzipPiecesWith(decoding, bytes, limit, receive!);
+};
 
 /** Texts shorter than this are decoded and digested in the page: a message to the worker would cost more. */
 const DIGEST_IN_WORKER = 1 << 16;

@@ -93,6 +93,10 @@ export async function compressionOutcomes(layer: CompressionLayer) {
     receivedMalformed: await outcome(async () => inPieces(await layer.gzipChunks([new Uint8Array([0x61, 0xff, 0x62])]), 10)),
     receivedCutAtTheEnd: await outcome(async () => inPieces(await layer.gzipChunks([new Uint8Array([0x61, 0xe2, 0x80])]), 10)),
     receivedDamaged: await outcome(() => inPieces(damaged, 1000)),
+    // The limit is reported over a malformed text that came before it, as without a receiver.
+    receivedLimitBeforeMalformed: await outcome(async () =>
+      inPieces(await layer.gzipChunks([new Uint8Array([0xff, 0x61, 0x61, 0x61, 0x61])]), 4),
+    ),
     digests: [await digestOf(new Uint8Array(0)), await digestOf(utf8("ab")), await digestOf(long)],
     digestMalformed: [
       await outcome(() => layer.base64Digest("QUI")),
@@ -123,6 +127,7 @@ export const COMPRESSION_EXPECTED: CompressionOutcomes = {
   receivedMalformed: `format: ${UTF8_MESSAGE}`,
   receivedCutAtTheEnd: `format: ${UTF8_MESSAGE}`,
   receivedDamaged: "other",
+  receivedLimitBeforeMalformed: "limit",
   digests: [true, true, true],
   digestMalformed: [`format: ${BASE64_MESSAGE}`, `format: ${BASE64_MESSAGE}`, `format: ${BASE64_MESSAGE}`, `format: ${BASE64_MESSAGE}`],
 };

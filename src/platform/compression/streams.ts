@@ -14,12 +14,13 @@ async function pump(
   stream: TransformStream<Uint8Array, Uint8Array>,
   input: Uint8Array,
   receive: (chunk: Uint8Array) => void,
+  size = CHUNK,
 ): Promise<void> {
   const writer = stream.writable.getWriter();
   const reader = stream.readable.getReader();
   const feeding = (async () => {
-    for (let at = 0; at < input.length; at += CHUNK) {
-      await writer.write(input.subarray(at, at + CHUNK));
+    for (let at = 0; at < input.length; at += size) {
+      await writer.write(input.subarray(at, at + size));
     }
     await writer.close();
   })();
@@ -249,13 +250,23 @@ export class LimitedTextSink extends LimitedSink {
   }
 }
 
-/** Gunzips the bytes into the sink, which may stop the decompression. */
-export async function gunzip(bytes: Uint8Array, sink: LimitedSink): Promise<void> {
-  await pump(new DecompressionStream("gzip") as TransformStream<Uint8Array, Uint8Array>, bytes, (chunk) =>
-    sink.add(chunk),
-  );
+/**
+ * Gunzips the bytes into the sink, which may stop the decompression;
+ * `size` compressed bytes at a time (the stream yields nothing of a chunk
+ * until it has inflated all of it).
+ */
+export async function gunzip(bytes: Uint8Array, sink: LimitedSink, size = CHUNK): Promise<void> {
+  const stream = new DecompressionStream("gzip") as TransformStream<Uint8Array, Uint8Array>;
+  await pump(stream, bytes, (chunk) => sink.add(chunk), size);
   sink.close();
 }
+
+/**
+ * The compressed bytes inflated at once when the text goes to a receiver:
+ * a backup's rows compress tenfold, so a mebibyte took 40–70 ms before its
+ * first piece could be handed over, and the reader waited.
+ */
+export const RECEIVED_CHUNK = 1 << 16;
 
 /**
  * The least size of the pieces a `TextReceiver` gets, in UTF-16 code units
@@ -268,7 +279,7 @@ const RECEIVED_PIECE = 1 << 18;
 export async function gunzipText(bytes: Uint8Array, limit: number, receive?: TextReceiver): Promise<string> {
   const sink = new LimitedTextSink(limit);
   if (receive !== undefined) sink.handTo(receive);
-  await gunzip(bytes, sink);
+  await gunzip(bytes, sink, receive === undefined ? CHUNK : RECEIVED_CHUNK);
   return sink.text();
 }
 
