@@ -31,7 +31,8 @@ async function open(route: string): Promise<void> {
 }
 
 async function shot(name: string): Promise<void> {
-  await page.screenshot({ path: path.join(screens, `${name}.png`) });
+  // Transitions jump to their end, so that a shot shows the state the step left.
+  await page.screenshot({ path: path.join(screens, `${name}.png`), animations: "disabled" });
 }
 
 const saveButton = () => page.getByRole("button", { name: "Simpan catatan" });
@@ -133,6 +134,7 @@ describe("the record editor in the browser", () => {
     await expect.poll(() => page.getByLabel("Jumlah *").inputValue()).toBe("1.500.000");
     await page.getByLabel("Judul *").fill("Makan siang");
     await page.getByRole("button", { name: "Pengeluaran" }).tap();
+    await expect.poll(() => page.getByRole("button", { name: "Pengeluaran" }).getAttribute("aria-pressed")).toBe("true");
     await shot("05-transaction-default-account");
     await saveButton().tap();
     await page.waitForURL(/\/module\/transactions\/detail\//);
