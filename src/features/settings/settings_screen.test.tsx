@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-libra
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { saveAccount } from "../../core/storage/test_fixtures";
 import { openTestApp, type TestApp } from "../../app/test_app_state";
+import { chooseOption } from "../../core/widgets/kit_test_support";
 import { ModuleSettings } from "./module_settings";
 import { ReminderSettings } from "./reminder_settings";
 import { SettingsScreen } from "./settings_screen";
@@ -37,12 +38,7 @@ async function seed(values: Record<string, string>): Promise<void> {
 
 /** Opens a choice field and picks the item with this text. */
 async function pick(label: string, item: string): Promise<void> {
-  fireEvent.mouseDown(screen.getByRole("combobox", { name: label }));
-  const listbox = await screen.findByRole("listbox");
-  await act(async () => {
-    fireEvent.click(within(listbox).getByRole("option", { name: item }));
-  });
-  await waitFor(() => expect(screen.queryByRole("listbox")).toBeNull());
+  await chooseOption(screen.getByRole("combobox", { name: label }), item);
 }
 
 const toggle = (name: string) =>

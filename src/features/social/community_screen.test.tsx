@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-libra
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { openSecureStore } from "#platform/secure_store";
 import { NavigatorContext, type Navigator } from "../../app/navigator";
-import { renderKit } from "../../core/widgets/kit_test_support";
+import { chooseOption, renderKit } from "../../core/widgets/kit_test_support";
 import { CommunityScreen, postMenuEntries } from "./community_screen";
 import { CommunityStandIn, STAND_IN_INVITE } from "./community_stand_in";
 import { fetchLayer, type FetchLike } from "../../platform/http/fetch_layer";
@@ -321,9 +321,7 @@ describe("editors", () => {
     await screen.findByText("Coba sebentar lagi.");
     fireEvent.click(send());
     await waitFor(() => expect(server.calls.filter((c) => c.method === "POST").length).toBe(2));
-    fireEvent.mouseDown(editor.getByLabelText("Siapa yang bisa melihat?"));
-    fireEvent.click(await screen.findByRole("option", { name: "Koneksi" }));
-    await waitFor(() => expect(screen.queryByRole("listbox")).toBeNull());
+    await chooseOption(editor.getByLabelText("Siapa yang bisa melihat?"), "Koneksi");
     server.faults.delete("/posts");
     fireEvent.click(send());
     const ask = await textDialog("Terbitkan unggahan?");

@@ -91,6 +91,8 @@ describe("the statistics page", () => {
     const options = within(await screen.findByRole("listbox")).getAllByRole("option");
     expect([options.length, options[0]!.textContent, options[49]!.textContent]).toEqual([50, String(year), String(year - 49)]);
     await act(async () => fireEvent.click(options[3]!));
+    // While the list is leaving, the page behind it is hidden from queries by role.
+    await waitFor(() => expect(screen.queryByRole("listbox")).toBeNull());
     fireEvent.click(screen.getByRole("button", { name: "Bulan ini" }));
     await waitFor(() => expect(screen.queryByRole("combobox", { name: "Tahun kilas balik" })).toBeNull());
     fireEvent.click(screen.getByRole("button", { name: "Tahun" }));
