@@ -33,10 +33,11 @@ it("record editor: load, keystroke and save against their repository work (Chrom
     const changed = median(save.changed);
     const changedWaited = median(save.changedBeforePop);
     // The page waits for `reload`, and for `changed` only when that ended before the pop.
-    const saveOwn = median(save.pop.map((p, i) => p - save.reload[i]! - save.changedBeforePop[i]!));
+    const ownRounds = save.pop.map((p, i) => p - save.reload[i]! - save.changedBeforePop[i]!);
+    const saveOwn = median(ownRounds);
     const transaction = median(save.transaction);
     const frameWait = median(save.frameWait);
-    const saveUnframed = median(save.pop.map((p, i) => p - save.reload[i]! - save.changedBeforePop[i]! - save.frameWait[i]!));
+    const saveUnframed = median(ownRounds.map((own, i) => own - save.frameWait[i]!));
     console.log(
       [
         `Record editor, transactions over ${count} rows (median; Chromium, persistent profile, 390 × 844)`,
