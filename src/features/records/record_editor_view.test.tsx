@@ -33,10 +33,12 @@ async function storedNotes() {
   }
 }
 
-/** A note's new form whose refresh after the commit waits until `finish` is called. */
-function heldSave() {
-  let finish: () => void = () => {};
-  const refreshed = new Promise<void>((resolve) => (finish = resolve));
+/** A new form of `table` on the test store, its refresh after a commit waiting for `refreshed`. */
+function openForm(
+  table: string,
+  initialValues: Record<string, unknown>,
+  options: { refreshed?: Promise<void>; reducedMotion?: boolean } = {},
+) {
   const popped: string[] = [];
   const services: EditorServices = {
     repository: store.repository,
@@ -44,7 +46,7 @@ function heldSave() {
     setting: () => undefined,
     currencyCode: () => undefined,
     catalogMetadata: () => null,
-    reload: () => refreshed,
+    reload: () => options.refreshed ?? Promise.resolve(),
     changed: async () => {},
   };
   const host: EditorHost = {
@@ -53,20 +55,28 @@ function heldSave() {
     confirm: async () => true,
     feedback: () => {},
     friendly: (error) => String(error),
-    reducedMotion: true,
+    reducedMotion: options.reducedMotion ?? true,
     canPop: () => true,
     popSaved: (id) => popped.push(id),
     popLeft: () => {},
     go: () => {},
   };
   const router = createMemoryRouter([
-    { path: "*", element: <RecordEditorView table="notes" initialValues={{ title: "Belanja" }} host={host} /> },
+    { path: "*", element: <RecordEditorView table={table} initialValues={initialValues} host={host} /> },
   ]);
   render(
     <WithKitState state={new FakeKitState()} catalog={new ScriptedCatalog()}>
       <RouterProvider router={router} />
     </WithKitState>,
   );
+  return { popped };
+}
+
+/** A note's new form whose refresh after the commit waits until `finish` is called. */
+function heldSave() {
+  let finish: () => void = () => {};
+  const refreshed = new Promise<void>((resolve) => (finish = resolve));
+  const { popped } = openForm("notes", { title: "Belanja" }, { refreshed });
   return { finish, popped };
 }
 
@@ -121,5 +131,52 @@ describe("the form while a save runs", () => {
     await act(async () => finish());
     await vi.waitFor(() => expect(popped).toHaveLength(1));
     expect(closing()).toBe(false);
+  });
+});
+
+describe("an invalid save", () => {
+  it("scrolls to the newest save's first invalid field, not to one of a save the user has moved on from", async () => {
+    // Each field row stands at a top of its own, so that a scroll shows which row it went to.
+    const tops: Record<string, number> = { "field-title": 100, "field-pages": 300 };
+    vi.spyOn(Element.prototype, "getBoundingClientRect").mockImplementation(function (this: Element) {
+      const top = tops[this.getAttribute("data-field") ?? ""] ?? 0;
+      return { top, bottom: top + 56, y: top, left: 0, right: 0, x: 0, width: 0, height: 56, toJSON: () => ({}) };
+    });
+    const scrolledTo: unknown[] = [];
+    vi.spyOn(Element.prototype, "scrollTo").mockImplementation((options?: ScrollToOptions | number) => {
+      scrolledTo.push(typeof options === "object" ? options.top : options);
+    });
+    openForm("books", {}, { reducedMotion: false });
+    const title = await screen.findByRole("textbox", { name: /^Judul/ });
+    const section = await screen.findByRole("button", { name: /Ulasan & jadwal membaca/ });
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const frames = () => act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+
+    // The empty save opens the section to scroll to the title once it has opened; the user closes
+    // it before then, types the title and saves again, which scrolls to the page count.
+    await act(async () => {
+      fireEvent.click(screen.getByRole("button", { name: PAGE_TEXTS.save }));
+    });
+    expect(section.getAttribute("aria-expanded")).toBe("true");
+    await act(async () => {
+      fireEvent.click(section);
+    });
+    expect(section.getAttribute("aria-expanded")).toBe("false");
+    await act(async () => {
+      vi.advanceTimersByTime(300);
+    });
+    fireEvent.change(title, { target: { value: "Laut Bercerita" } });
+    await act(async () => {
+      fireEvent.click(screen.getByRole("button", { name: PAGE_TEXTS.save }));
+    });
+    // Both saves' waits run out, the section's opening and the first save's longest wait among them.
+    for (let step = 0; step < 8; step += 1) {
+      await act(async () => {
+        vi.advanceTimersByTime(250);
+      });
+      await frames();
+    }
+    expect(section.getAttribute("aria-expanded")).toBe("true");
+    expect(scrolledTo).toEqual([300]);
   });
 });

@@ -282,6 +282,9 @@ export function RecordEditorView({ table, id, initialValues, host }: RecordEdito
   const mounted = useRef(false);
   const scroller = useRef<HTMLDivElement | null>(null);
   const sectionOpened = useRef<(() => void) | null>(null);
+  // Counts the saves that scroll to a field and the user's own taps on the extra section: a save
+  // still waiting for the section to open scrolls only while nothing newer has come since.
+  const scrollTurn = useRef(0);
   // What handlers read: the newest state, without waiting for a redraw. `dirty` is written where it
   // changes; `saving` and `saved` are the save status's.
   const live = useRef({
@@ -568,6 +571,7 @@ export function RecordEditorView({ table, id, initialValues, host }: RecordEdito
     }
     if (found.size > 0 || errors.size > 0) setErrors(found);
     if (found.size > 0) {
+      const turn = ++scrollTurn.current;
       // Every row is drawn before the section opens and one is scrolled to.
       if (!live.current.complete) flushSync(() => setComplete(true));
       if (!live.current.details) {
@@ -578,7 +582,8 @@ export function RecordEditorView({ table, id, initialValues, host }: RecordEdito
         // way); a slow frame can hold its opening past the wait, and the page is only tall enough after.
         await Promise.race([opened, sleep(1000)]);
         await nextFrame();
-        if (!mounted.current) return;
+        // A later save has scrolled already, or the user has closed or opened the section since.
+        if (!mounted.current || turn !== scrollTurn.current) return;
       }
       const first = [...layout.main, ...layout.extra].find((f) => found.has(f.key));
       const container = scroller.current;
@@ -751,7 +756,10 @@ export function RecordEditorView({ table, id, initialValues, host }: RecordEdito
           <Accordion
             data-id="editor-details"
             expanded={details}
-            onChange={(_, open) => setDetails(open)}
+            onChange={(_, open) => {
+              scrollTurn.current += 1;
+              setDetails(open);
+            }}
             disableGutters
             elevation={0}
             sx={{ bgcolor: "transparent", borderRadius: "24px", "&::before": { display: "none" } }}
