@@ -22,7 +22,7 @@ it("record editor: load, keystroke and save against their repository work (Chrom
     const count = await page.evaluate(() => window.editorBench!.setup(), undefined);
     expect(count).toBe(100_000);
 
-    const load = await page.evaluate(() => window.editorBench!.load(15));
+    const load = await page.evaluate(() => window.editorBench!.load(20));
     const keys = await page.evaluate(() => window.editorBench!.keystroke(201));
     const save = await page.evaluate(() => window.editorBench!.save(9));
     expect(problems).toEqual([]);

@@ -226,7 +226,10 @@ window.editorBench = {
   },
 
   async load(rounds) {
-    const ids = await transferIds(rounds);
+    // Records of their own for each way, so that each way's calls read its records first, as before.
+    const all = await transferIds(rounds * 2);
+    const ids = all.slice(0, rounds);
+    const freshIds = all.slice(rounds);
     const services = editorServices(app);
     const navigated: number[] = [];
     const navigatedWhole: number[] = [];
@@ -249,45 +252,52 @@ window.editorBench = {
       return performance.now() - start;
     };
 
-    // One router, theme and providers for every navigated round, mounted once as the app's are. MUI works
-    // a style out once per theme object and keeps the last one, so these rounds run apart from those in a
-    // fresh root, each of which brings a theme object of its own.
+    // One router, theme and providers for every navigated round, mounted once as the app's are.
     const router = createMemoryRouter([
       { path: "/", element: null },
       { path: "/module/transactions/edit/:id", element: <EditRoute services={services} /> },
     ]);
     const routedRoot = createRoot(routed);
     flushSync(() => routedRoot.render(providers(router)));
-    await show(routed, container);
-    for (const id of ids) {
-      calls.push(await loadCalls(id));
-      const start = performance.now();
-      await loadForm(services, module, id, {});
-      model.push(performance.now() - start);
+    const byNavigation = async (block: readonly string[]) => {
+      for (const id of block) {
+        calls.push(await loadCalls(id));
+        const start = performance.now();
+        await loadForm(services, module, id, {});
+        model.push(performance.now() - start);
 
-      // Tapped on a page that has been shown: a frame drawn since the last change.
-      await show(routed, container);
-      const tapped = performance.now();
-      void router.navigate(`/module/transactions/edit/${encodeURIComponent(id)}`);
-      const end = await whenReady(() => saveButton(routed)?.disabled === false, routed);
-      navigated.push(end - tapped);
-      navigatedWhole.push((await whenReady(() => wholeForm(routed), routed)) - tapped);
-      await router.navigate("/");
-      await whenReady(() => saveButton(routed) === null, routed);
-    }
-    routedRoot.unmount();
-    await show(container, routed);
-
+        // Tapped on a page that has been shown: a frame drawn since the last change.
+        await show(routed, container);
+        const tapped = performance.now();
+        void router.navigate(`/module/transactions/edit/${encodeURIComponent(id)}`);
+        const end = await whenReady(() => saveButton(routed)?.disabled === false, routed);
+        navigated.push(end - tapped);
+        navigatedWhole.push((await whenReady(() => wholeForm(routed), routed)) - tapped);
+        await router.navigate("/");
+        await whenReady(() => saveButton(routed) === null, routed);
+      }
+      await show(container, routed);
+    };
     // As this benchmark measured before: straight after the calls.
-    for (const id of ids) {
-      freshCalls.push(await loadCalls(id));
-      const start = performance.now();
-      const root = mount(<RecordEditorView table="transactions" id={id} initialValues={{}} host={host(services, () => {})} />);
-      const end = await whenReady(() => saveButton()?.disabled === false);
-      screen.push(end - start);
-      whole.push((await whenReady(wholeForm)) - start);
-      root.unmount();
-    }
+    const inFreshRoots = async (block: readonly string[]) => {
+      for (const id of block) {
+        freshCalls.push(await loadCalls(id));
+        const start = performance.now();
+        const root = mount(<RecordEditorView table="transactions" id={id} initialValues={{}} host={host(services, () => {})} />);
+        const end = await whenReady(() => saveButton()?.disabled === false);
+        screen.push(end - start);
+        whole.push((await whenReady(wholeForm)) - start);
+        root.unmount();
+      }
+    };
+    // MUI works a style out once per theme object and keeps the last one, and each fresh root brings a theme
+    // object of its own: the two ways run in blocks, in turns, so that neither gains from going later.
+    const half = Math.ceil(rounds / 2);
+    await byNavigation(ids.slice(0, half));
+    await inFreshRoots(freshIds.slice(0, half));
+    await byNavigation(ids.slice(half));
+    await inFreshRoots(freshIds.slice(half));
+    routedRoot.unmount();
     return { navigated, navigatedWhole, screen, whole, calls, freshCalls, model };
   },
 
