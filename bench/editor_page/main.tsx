@@ -5,9 +5,10 @@
  * on measured in the same page:
  *
  * - an edit route until its save button is enabled, against the load's
- *   repository calls alone: navigated to inside one router, theme and
- *   providers that stay mounted, as a tap in the app does, and, in rounds
- *   of their own, mounted in a fresh root, theme and router each time;
+ *   repository calls alone: the app's editor page, in its page transition,
+ *   navigated to inside one router, theme and providers that stay mounted,
+ *   as a tap in the app does, and, in rounds of their own, the editor's
+ *   view mounted in a fresh root, theme and router each time;
  * - a keystroke in "Jumlah" in the whole form, against one in a form of that
  *   field alone;
  * - a save until the page pops, against its transaction alone, with
@@ -18,7 +19,10 @@ import { flushSync } from "react-dom";
 import { createMemoryRouter, RouterProvider, useParams } from "react-router";
 import { useState } from "react";
 import { ThemeProvider } from "@mui/material/styles";
-import { AppState } from "../../src/app/app_state";
+import { AppState, appProvider } from "../../src/app/app_state";
+import { NavigatorContext, type Navigator } from "../../src/app/navigator";
+import { VelmPageTransition } from "../../src/core/theme/motion";
+import { RecordEditor } from "../../src/features/records/record_editor";
 import { Design } from "../../src/core/theme/design";
 import { KitStateProvider } from "../../src/core/widgets/kit_state";
 import { RecordAvatar } from "../../src/core/widgets/record_identity";
@@ -117,11 +121,25 @@ function saveButton(within: HTMLElement = container): HTMLButtonElement | null {
   return null;
 }
 
-/** The edit route's page as the app's route hands it its record: a page of its own for each id. */
-function EditRoute({ services }: { services: EditorServices }) {
+/** A navigator that goes nowhere: the load never navigates. */
+const stayingNavigator: Navigator = {
+  go: () => {},
+  push: () => {},
+  pushForResult: async () => undefined,
+  pushForOutcome: async () => undefined,
+  pop: () => {},
+  canPop: () => true,
+};
+
+/** The edit route's page as the app's page stack draws it: the app's editor, in the page transition. */
+function EditRoute() {
   const { id } = useParams();
-  const [own] = useState(() => host(services, () => {}));
-  return <RecordEditorView key={id} table="transactions" id={id!} initialValues={{}} host={own} />;
+  const location = `/module/transactions/edit/${encodeURIComponent(id!)}`;
+  return (
+    <VelmPageTransition location={location}>
+      <RecordEditor table="transactions" id={id!} initialValues={{}} />
+    </VelmPageTransition>
+  );
 }
 
 /** One shown root of the two: the other is taken out of the page's layout. */
@@ -255,10 +273,16 @@ window.editorBench = {
     // One router, theme and providers for every navigated round, mounted once as the app's are.
     const router = createMemoryRouter([
       { path: "/", element: null },
-      { path: "/module/transactions/edit/:id", element: <EditRoute services={services} /> },
+      { path: "/module/transactions/edit/:id", element: <EditRoute /> },
     ]);
     const routedRoot = createRoot(routed);
-    flushSync(() => routedRoot.render(providers(router)));
+    flushSync(() =>
+      routedRoot.render(
+        <appProvider.Provider value={app}>
+          <NavigatorContext.Provider value={stayingNavigator}>{providers(router)}</NavigatorContext.Provider>
+        </appProvider.Provider>,
+      ),
+    );
     const byNavigation = async (block: readonly string[]) => {
       for (const id of block) {
         calls.push(await loadCalls(id));
