@@ -257,7 +257,10 @@ window.editorBench = {
     const freshCalls: number[] = [];
     const model: number[] = [];
 
+    // Timed on a settled page, a frame drawn since the last change, so that no drawing left over from the
+    // round before falls into them.
     const loadCalls = async (id: string): Promise<number> => {
+      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
       const r = app.repository;
       const start = performance.now();
       const row = (await r.get("transactions", id))!;
