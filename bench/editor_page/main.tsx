@@ -20,7 +20,8 @@ import { createMemoryRouter, RouterProvider, useParams } from "react-router";
 import { useState } from "react";
 import { ThemeProvider } from "@mui/material/styles";
 import { AppState, appProvider } from "../../src/app/app_state";
-import { NavigatorContext, type Navigator } from "../../src/app/navigator";
+import { NavigatorContext } from "../../src/app/navigator";
+import { stayingNavigator } from "../staying_navigator";
 import { VelmPageTransition } from "../../src/core/theme/motion";
 import { RecordEditor } from "../../src/features/records/record_editor";
 import { Design } from "../../src/core/theme/design";
@@ -120,16 +121,6 @@ function saveButton(within: HTMLElement = container): HTMLButtonElement | null {
   for (const button of within.querySelectorAll("button")) if (button.textContent === "Simpan catatan") return button;
   return null;
 }
-
-/** A navigator that goes nowhere: the load never navigates. */
-const stayingNavigator: Navigator = {
-  go: () => {},
-  push: () => {},
-  pushForResult: async () => undefined,
-  pushForOutcome: async () => undefined,
-  pop: () => {},
-  canPop: () => true,
-};
 
 /** The edit route's page as the app's page stack draws it: the app's editor, in the page transition. */
 function EditRoute() {
