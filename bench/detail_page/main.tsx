@@ -17,7 +17,8 @@ import { createRoot, type Root } from "react-dom/client";
 import { createMemoryRouter, RouterProvider } from "react-router";
 import { painted } from "../frames";
 import { AppState, appProvider } from "../../src/app/app_state";
-import { NavigatorContext, type Navigator } from "../../src/app/navigator";
+import { NavigatorContext } from "../../src/app/navigator";
+import { stayingNavigator } from "../staying_navigator";
 import type { SqlArg } from "../../src/core/database/velm_database";
 import { moduleMap } from "../../src/core/models/catalog";
 import { ReminderService } from "../../src/core/notifications/reminder_service";
@@ -49,20 +50,12 @@ const theme = Design.theme("light");
 const FUND = "inv-bench";
 const SUBSCRIPTION = "sub-bench";
 
-const navigator: Navigator = {
-  go: () => {},
-  push: () => {},
-  pushForResult: async () => undefined,
-  pushForOutcome: async () => undefined,
-  pop: () => {},
-  canPop: () => true,
-};
 
 function mount(table: string, id: string): Root {
   const root = createRoot(container);
   const element = (
     <appProvider.Provider value={app}>
-      <NavigatorContext.Provider value={navigator}>
+      <NavigatorContext.Provider value={stayingNavigator}>
         <RecordDetail table={table} id={id} />
         <OverlayHost />
       </NavigatorContext.Provider>

@@ -5,7 +5,10 @@
  * on measured in the same page:
  *
  * - an edit route until its save button is enabled, against the load's
- *   repository calls alone;
+ *   repository calls alone: the app's editor page, in its page transition,
+ *   navigated to inside one router, theme and providers that stay mounted,
+ *   as a tap in the app does, and, in rounds of their own, the editor's
+ *   view mounted in a fresh root, theme and router each time;
  * - a keystroke in "Jumlah" in the whole form, against one in a form of that
  *   field alone;
  * - a save until the page pops, against its transaction alone, with
@@ -13,10 +16,14 @@
  */
 import { createRoot, type Root } from "react-dom/client";
 import { flushSync } from "react-dom";
-import { createMemoryRouter, RouterProvider } from "react-router";
+import { createMemoryRouter, RouterProvider, useParams } from "react-router";
 import { useState } from "react";
 import { ThemeProvider } from "@mui/material/styles";
-import { AppState } from "../../src/app/app_state";
+import { AppState, appProvider } from "../../src/app/app_state";
+import { NavigatorContext } from "../../src/app/navigator";
+import { stayingNavigator } from "../staying_navigator";
+import { VelmPageTransition } from "../../src/core/theme/motion";
+import { RecordEditor } from "../../src/features/records/record_editor";
 import { Design } from "../../src/core/theme/design";
 import { KitStateProvider } from "../../src/core/widgets/kit_state";
 import { RecordAvatar } from "../../src/core/widgets/record_identity";
@@ -36,7 +43,15 @@ declare global {
   interface Window {
     editorBench?: {
       setup(): Promise<number>;
-      load(rounds: number): Promise<{ screen: number[]; whole: number[]; calls: number[]; model: number[] }>;
+      load(rounds: number): Promise<{
+        navigated: number[];
+        navigatedWhole: number[];
+        screen: number[];
+        whole: number[];
+        calls: number[];
+        freshCalls: number[];
+        model: number[];
+      }>;
       keystroke(strokes: number): Promise<{ full: number[]; alone: number[] }>;
       save(rounds: number): Promise<{
         pop: number[];
@@ -54,6 +69,8 @@ declare global {
 let app: AppState;
 const module = moduleMap.get("transactions")!;
 const container = document.getElementById("root")!;
+/** The root that stays mounted, as the app's own does, for the edit routes navigated to. */
+const routed = document.getElementById("routed")!;
 
 function host(services: EditorServices, onPop: (id: string) => void): EditorHost {
   return {
@@ -73,29 +90,54 @@ function host(services: EditorServices, onPop: (id: string) => void): EditorHost
 
 const theme = Design.theme("light");
 
+function providers(router: ReturnType<typeof createMemoryRouter>): React.ReactNode {
+  return (
+    <ThemeProvider theme={theme}>
+      <KitStateProvider state={app}>
+        <RouterProvider router={router} />
+      </KitStateProvider>
+    </ThemeProvider>
+  );
+}
+
+/**
+ * A fresh root, theme and router around `element`. Each mount of MUI's
+ * theme provider hands a new theme object down, so every MUI style that is
+ * worked out once per theme is worked out again.
+ */
 function mount(element: React.ReactNode): Root {
   const root = createRoot(container);
   const router = createMemoryRouter([{ path: "*", element }]);
-  flushSync(() =>
-    root.render(
-      <ThemeProvider theme={theme}>
-        <KitStateProvider state={app}>
-          <RouterProvider router={router} />
-        </KitStateProvider>
-      </ThemeProvider>,
-    ),
-  );
+  flushSync(() => root.render(providers(router)));
   return root;
 }
 
 /** Whether the form is drawn whole: the rows below the screen and the extra section follow the first frame. */
-function wholeForm(): boolean {
-  return container.querySelector('[data-id="editor-details"]') !== null;
+function wholeForm(within: HTMLElement = container): boolean {
+  return within.querySelector('[data-id="editor-details"]') !== null;
 }
 
-function saveButton(): HTMLButtonElement | null {
-  for (const button of container.querySelectorAll("button")) if (button.textContent === "Simpan catatan") return button;
+function saveButton(within: HTMLElement = container): HTMLButtonElement | null {
+  for (const button of within.querySelectorAll("button")) if (button.textContent === "Simpan catatan") return button;
   return null;
+}
+
+/** The edit route's page as the app's page stack draws it: the app's editor, in the page transition. */
+function EditRoute() {
+  const { id } = useParams();
+  const location = `/module/transactions/edit/${encodeURIComponent(id!)}`;
+  return (
+    <VelmPageTransition location={location}>
+      <RecordEditor table="transactions" id={id!} initialValues={{}} />
+    </VelmPageTransition>
+  );
+}
+
+/** One shown root of the two: the other is taken out of the page's layout. */
+function show(shown: HTMLElement, hidden: HTMLElement): Promise<void> {
+  hidden.style.display = "none";
+  shown.style.display = "";
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 
 /**
@@ -115,8 +157,8 @@ function watchFrames(): { frames: { asked: number; fired: number }[]; stop(): vo
   return { frames, stop: () => (window.requestAnimationFrame = own) };
 }
 
-/** Resolves on the first DOM change after which `ready` holds. */
-function whenReady(ready: () => boolean): Promise<number> {
+/** Resolves on the first DOM change under `within` after which `ready` holds. */
+function whenReady(ready: () => boolean, within: HTMLElement = container): Promise<number> {
   return new Promise((resolve) => {
     if (ready()) return resolve(performance.now());
     const observer = new MutationObserver(() => {
@@ -125,7 +167,7 @@ function whenReady(ready: () => boolean): Promise<number> {
         resolve(performance.now());
       }
     });
-    observer.observe(container, { subtree: true, childList: true, attributes: true, characterData: true });
+    observer.observe(within, { subtree: true, childList: true, attributes: true, characterData: true });
   });
 }
 
@@ -193,15 +235,25 @@ window.editorBench = {
   },
 
   async load(rounds) {
-    const ids = await transferIds(rounds);
+    // Records of their own for each way, so that each way's calls read its records first, as before.
+    const all = await transferIds(rounds * 2);
+    const ids = all.slice(0, rounds);
+    const freshIds = all.slice(rounds);
     const services = editorServices(app);
+    const navigated: number[] = [];
+    const navigatedWhole: number[] = [];
     const screen: number[] = [];
     const whole: number[] = [];
     const calls: number[] = [];
+    const freshCalls: number[] = [];
     const model: number[] = [];
-    for (const id of ids) {
+
+    // Timed on a settled page, a frame drawn since the last change, so that no drawing left over from the
+    // round before falls into them.
+    const loadCalls = async (id: string): Promise<number> => {
+      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
       const r = app.repository;
-      let start = performance.now();
+      const start = performance.now();
       const row = (await r.get("transactions", id))!;
       await r.tags("transactions", id);
       for (const f of module.fields) if (f.reference !== null) await r.options(f.reference);
@@ -209,20 +261,62 @@ window.editorBench = {
       await r.precisionFor(currency);
       const destination = await r.get("accounts", String(row.destination_id));
       await r.precisionFor(String(destination!.currency));
-      calls.push(performance.now() - start);
+      return performance.now() - start;
+    };
 
-      start = performance.now();
-      await loadForm(services, module, id, {});
-      model.push(performance.now() - start);
+    // One router, theme and providers for every navigated round, mounted once as the app's are.
+    const router = createMemoryRouter([
+      { path: "/", element: null },
+      { path: "/module/transactions/edit/:id", element: <EditRoute /> },
+    ]);
+    const routedRoot = createRoot(routed);
+    flushSync(() =>
+      routedRoot.render(
+        <appProvider.Provider value={app}>
+          <NavigatorContext.Provider value={stayingNavigator}>{providers(router)}</NavigatorContext.Provider>
+        </appProvider.Provider>,
+      ),
+    );
+    const byNavigation = async (block: readonly string[]) => {
+      for (const id of block) {
+        calls.push(await loadCalls(id));
+        const start = performance.now();
+        await loadForm(services, module, id, {});
+        model.push(performance.now() - start);
 
-      start = performance.now();
-      const root = mount(<RecordEditorView table="transactions" id={id} initialValues={{}} host={host(services, () => {})} />);
-      const end = await whenReady(() => saveButton()?.disabled === false);
-      screen.push(end - start);
-      whole.push((await whenReady(wholeForm)) - start);
-      root.unmount();
-    }
-    return { screen, whole, calls, model };
+        // Tapped on a page that has been shown: a frame drawn since the last change.
+        await show(routed, container);
+        const tapped = performance.now();
+        void router.navigate(`/module/transactions/edit/${encodeURIComponent(id)}`);
+        const end = await whenReady(() => saveButton(routed)?.disabled === false, routed);
+        navigated.push(end - tapped);
+        navigatedWhole.push((await whenReady(() => wholeForm(routed), routed)) - tapped);
+        await router.navigate("/");
+        await whenReady(() => saveButton(routed) === null, routed);
+      }
+      await show(container, routed);
+    };
+    // As this benchmark measured before: straight after the calls.
+    const inFreshRoots = async (block: readonly string[]) => {
+      for (const id of block) {
+        freshCalls.push(await loadCalls(id));
+        const start = performance.now();
+        const root = mount(<RecordEditorView table="transactions" id={id} initialValues={{}} host={host(services, () => {})} />);
+        const end = await whenReady(() => saveButton()?.disabled === false);
+        screen.push(end - start);
+        whole.push((await whenReady(wholeForm)) - start);
+        root.unmount();
+      }
+    };
+    // MUI works a style out once per theme object and keeps the last one, and each fresh root brings a theme
+    // object of its own: the two ways run in blocks, in turns, so that neither gains from going later.
+    const half = Math.ceil(rounds / 2);
+    await byNavigation(ids.slice(0, half));
+    await inFreshRoots(freshIds.slice(0, half));
+    await byNavigation(ids.slice(half));
+    await inFreshRoots(freshIds.slice(half));
+    routedRoot.unmount();
+    return { navigated, navigatedWhole, screen, whole, calls, freshCalls, model };
   },
 
   async keystroke(strokes) {

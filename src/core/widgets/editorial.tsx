@@ -7,7 +7,7 @@
 import Box from "@mui/material/Box";
 import Chip from "@mui/material/Chip";
 import Divider from "@mui/material/Divider";
-import { keyframes } from "@mui/material/styles";
+import { keyframes, styled } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import { PERIOD_CODES, type PeriodCode } from "../models/period_codes";
@@ -16,67 +16,101 @@ import { useAnimationsOff } from "../theme/motion";
 import { BrandMark } from "./brand_mark";
 import { useSheetTitleId } from "./dialogs";
 
+// The pieces that every page draws are styled once: each draws one style of its own, whose rules lay out the
+// plain boxes inside it, instead of working out a style for every box each time it is drawn.
+// Cast back to `Typography`, whose `component` prop the styled wrapper passes on but does not type.
+const EyebrowText = styled(Typography)({ fontSize: 14, letterSpacing: "1.15px", margin: 0 }) as typeof Typography;
+
 /** A small upper-case label, upper-cased by the locale-independent mapping. */
 export function Eyebrow({ text, color }: { text: string; color?: string }) {
   return (
-    <Typography
-      variant="labelMedium"
-      component="p"
-      sx={{ fontSize: 14, letterSpacing: "1.15px", m: 0, ...(color === undefined ? {} : { color }) }}
-    >
+    <EyebrowText variant="labelMedium" component="p" {...(color === undefined ? {} : { sx: { color } })}>
       {text.toUpperCase()}
-    </Typography>
+    </EyebrowText>
   );
 }
+
+const IntroRoot = styled("div")(({ theme }) => ({
+  display: "flex",
+  flexDirection: "column",
+  alignItems: "flex-start",
+  marginBottom: theme.spacing(2),
+  "& > .intro-line": { display: "flex", alignItems: "center", width: "100%" },
+  "& .intro-dot": {
+    width: 6,
+    height: 6,
+    borderRadius: "50%",
+    backgroundColor: theme.palette.primary.main,
+    flex: "none",
+    marginRight: theme.spacing(1),
+  },
+  "& .intro-eyebrow": { flex: "1 1 auto", minWidth: 0 },
+  "& > .intro-title": { marginTop: "9px", marginBottom: 0 },
+  "& > .intro-text": { marginTop: theme.spacing(1), marginBottom: 0, color: theme.palette.text.secondary },
+}));
 
 /** The heading block of a page: a dot and eyebrow, the title, the lead text. */
 export function PageIntro({ eyebrow, title, text }: { eyebrow: string; title: string; text: string }) {
   return (
-    <Box sx={{ display: "flex", flexDirection: "column", alignItems: "flex-start", mb: 2 }}>
-      <Box sx={{ display: "flex", alignItems: "center", width: "100%" }}>
-        <Box
-          aria-hidden="true"
-          sx={{ width: 6, height: 6, borderRadius: "50%", bgcolor: "primary.main", flex: "none", mr: 1 }}
-        />
-        <Box sx={{ flex: "1 1 auto", minWidth: 0 }}>
+    <IntroRoot>
+      <div className="intro-line">
+        <div className="intro-dot" aria-hidden="true" />
+        <div className="intro-eyebrow">
           <Eyebrow text={eyebrow} />
-        </Box>
-      </Box>
-      <Typography variant="headlineLarge" component="h1" sx={{ mt: "9px", mb: 0 }}>
+        </div>
+      </div>
+      <Typography variant="headlineLarge" component="h1" className="intro-title">
         {title}
       </Typography>
-      <Typography variant="bodyMedium" sx={{ mt: 1, mb: 0, color: "text.secondary" }}>
+      <Typography variant="bodyMedium" className="intro-text">
         {text}
       </Typography>
-    </Box>
+    </IntroRoot>
   );
 }
+
+const PanelRoot = styled("section")(({ theme }) => ({
+  width: "100%",
+  boxSizing: "border-box",
+  backgroundColor: theme.palette.background.paper,
+  borderRadius: "24px",
+  border: "1px solid",
+  borderColor: theme.palette.roles.outlineVariant,
+  marginBottom: theme.spacing(2.5),
+  overflow: "hidden",
+  "& > .panel-head": {
+    display: "flex",
+    alignItems: "center",
+    paddingLeft: theme.spacing(2.5),
+    paddingRight: theme.spacing(2.5),
+    paddingTop: theme.spacing(2),
+    paddingBottom: theme.spacing(1.75),
+  },
+  "& .panel-mark": { width: 3, height: 20, borderRadius: "2px", backgroundColor: theme.palette.primary.main, flex: "none" },
+  "& .panel-title": { flex: "1 1 auto", minWidth: 0, margin: 0, paddingLeft: theme.spacing(1.25) },
+  "& > .panel-rows": {
+    display: "flex",
+    flexDirection: "column",
+    alignItems: "stretch",
+    paddingLeft: theme.spacing(2.5),
+    paddingRight: theme.spacing(2.5),
+    paddingBottom: theme.spacing(1),
+  },
+}));
 
 /** A titled panel holding rows. */
 export function InformationPanel({ title, children }: { title: string; children?: ReactNode }) {
   return (
-    <Box
-      component="section"
-      sx={{
-        width: "100%",
-        boxSizing: "border-box",
-        bgcolor: "background.paper",
-        borderRadius: "24px",
-        border: 1,
-        borderColor: (theme) => theme.palette.roles.outlineVariant,
-        mb: 2.5,
-        overflow: "hidden",
-      }}
-    >
-      <Box sx={{ display: "flex", alignItems: "center", px: 2.5, pt: 2, pb: 1.75 }}>
-        <Box aria-hidden="true" sx={{ width: 3, height: 20, borderRadius: "2px", bgcolor: "primary.main", flex: "none" }} />
-        <Typography variant="titleMedium" component="h2" sx={{ flex: "1 1 auto", minWidth: 0, m: 0, pl: 1.25 }}>
+    <PanelRoot>
+      <div className="panel-head">
+        <div className="panel-mark" aria-hidden="true" />
+        <Typography variant="titleMedium" component="h2" className="panel-title">
           {title}
         </Typography>
-      </Box>
+      </div>
       <Divider />
-      <Box sx={{ display: "flex", flexDirection: "column", alignItems: "stretch", px: 2.5, pb: 1 }}>{children}</Box>
-    </Box>
+      <div className="panel-rows">{children}</div>
+    </PanelRoot>
   );
 }
 

@@ -18,7 +18,7 @@ import SchoolOutlined from "@mui/icons-material/SchoolOutlined";
 import ShoppingBagOutlined from "@mui/icons-material/ShoppingBagOutlined";
 import TrendingUp from "@mui/icons-material/TrendingUp";
 import Box from "@mui/material/Box";
-import { alpha, useTheme } from "@mui/material/styles";
+import { alpha, styled, useTheme } from "@mui/material/styles";
 import type { ModuleSpec } from "../models/module_spec";
 import type { RecordRow } from "../storage/velm_repository";
 import { colorFromText, cssColor, isLightColor } from "../theme/colors";
@@ -99,21 +99,20 @@ export function RecordAvatar({ module, record }: RecordAvatarProps) {
   const accent = Design.accent(module.group, theme.palette.mode);
   const background = own === null ? alpha(accent, 0.12) : cssColor(own);
   const foreground = own === null ? accent : isLightColor(own) ? "rgba(0, 0, 0, 0.87)" : "#FFFFFF";
+  // The record's own colours inline: the tile's style is the same for every record, worked out once.
   return (
-    <Box
-      data-avatar="tile"
-      aria-hidden="true"
-      sx={{
-        width: TILE_SIZE,
-        height: TILE_SIZE,
-        flex: "none",
-        borderRadius: "16px",
-        bgcolor: background,
-        display: "grid",
-        placeItems: "center",
-      }}
-    >
-      <Icon sx={{ fontSize: 22, color: foreground }} />
-    </Box>
+    <Tile data-avatar="tile" aria-hidden="true" style={{ backgroundColor: background }}>
+      <Icon style={{ color: foreground }} />
+    </Tile>
   );
 }
+
+const Tile = styled("div")({
+  width: TILE_SIZE,
+  height: TILE_SIZE,
+  flex: "none",
+  borderRadius: "16px",
+  display: "grid",
+  placeItems: "center",
+  "& > svg": { fontSize: 22 },
+});

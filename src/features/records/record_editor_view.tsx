@@ -359,56 +359,17 @@ export function RecordEditorView({ table, id, initialValues, host }: RecordEdito
   }, []);
 
   // Leaving: a back gesture is let through while clean or saved, never while saving.
-  // Pages stay mounted below a pushed page: only a navigation away from this page's own entry is held.
-  const location = useLocation();
-  const ownKey = useRef(location.key);
-  // A held back gesture is undone by the router with one more history step; the question waits for it.
-  const undone = useRef<Promise<void>>(Promise.resolve());
-  const blocker = useBlocker(({ currentLocation, nextLocation, historyAction }) => {
-    const hold =
-      currentLocation.key === ownKey.current &&
-      // A dialog's own history entry coming back lands on this same entry: not a leave.
-      nextLocation.key !== currentLocation.key &&
-      (live.current.saving || (!live.current.saved && live.current.dirty));
-    if (hold) {
-      heldAction.current = historyAction;
-      undone.current = historyAction === "POP" ? nextHistoryStep() : Promise.resolve();
-    }
-    return hold;
-  });
-  const blockerRef = useRef(blocker);
-  blockerRef.current = blocker;
-  const heldAction = useRef<string>("");
-  const asking = useRef(false);
+  const holdsLeave = useCallback(() => live.current.saving || (!live.current.saved && live.current.dirty), []);
   const leave = useCallback(async (): Promise<boolean> => {
     if (live.current.saving) return false;
     if (live.current.saved || !live.current.dirty) return true;
     return host.confirm(EDITOR_MESSAGES.leaveTitle, EDITOR_MESSAGES.leaveMessage, EDITOR_MESSAGES.leaveAction);
   }, [host]);
-
-  useEffect(() => {
-    if (blocker.state !== "blocked" || asking.current) return;
-    asking.current = true;
-    const held = blocker;
-    const action = heldAction.current;
-    const target = held.location;
-    void undone.current.then(leave).then((allowed) => {
-      asking.current = false;
-      if (!mounted.current) return;
-      // The dialog's own history step is a navigation too, after which the router no longer holds this one.
-      const stillHeld = blockerRef.current.state === "blocked";
-      if (!allowed) {
-        if (stillHeld) blockerRef.current.reset?.();
-        return;
-      }
-      status.set({ saved: true });
-      live.current.dirty = false;
-      setDirty(false);
-      if (stillHeld) blockerRef.current.proceed?.();
-      else if (action === "POP") host.popLeft();
-      else host.go(target.pathname + target.search);
-    });
-  }, [blocker, host, leave, status]);
+  const markLeft = useCallback(() => {
+    status.set({ saved: true });
+    live.current.dirty = false;
+    setDirty(false);
+  }, [status]);
 
   useEffect(() => {
     if (!dirty) return;
@@ -422,12 +383,10 @@ export function RecordEditorView({ table, id, initialValues, host }: RecordEdito
   const requestLeave = useCallback(async () => {
     const allowed = await leave();
     if (!allowed || !mounted.current) return;
-    status.set({ saved: true });
-    live.current.dirty = false;
-    setDirty(false);
+    markLeft();
     await nextFrame();
     if (mounted.current) host.popLeft();
-  }, [host, leave, status]);
+  }, [host, leave, markLeft]);
 
   const setValue = useCallback(
     (f: FieldSpec, value: unknown) => {
@@ -870,12 +829,76 @@ export function RecordEditorView({ table, id, initialValues, host }: RecordEdito
 
   return (
     <Page>
+      <LeaveGuard holds={holdsLeave} leave={leave} left={markLeft} host={host} mounted={mounted} />
       {appBar}
       {content}
       <DatePickDialog request={pick} reducedMotion={host.reducedMotion} />
     </Page>
   );
 }
+
+interface LeaveGuardProps {
+  /** Whether a navigation away from the page is held now. */
+  readonly holds: () => boolean;
+  /** Asks whether to leave: true lets the held navigation go. */
+  readonly leave: () => Promise<boolean>;
+  /** Marks the page as left, before the navigation goes on. */
+  readonly left: () => void;
+  readonly host: EditorHost;
+  readonly mounted: RefObject<boolean>;
+}
+
+/**
+ * The router's hold on leaving the page. Pages stay mounted below a pushed
+ * page: only a navigation away from this page's own entry is held. A
+ * component of its own that draws nothing, so that the router's own redraws
+ * (its blocker's registration, every navigation) redraw no part of the page.
+ */
+const LeaveGuard = memo(function LeaveGuard({ holds, leave, left, host, mounted }: LeaveGuardProps) {
+  const location = useLocation();
+  const ownKey = useRef(location.key);
+  // A held back gesture is undone by the router with one more history step; the question waits for it.
+  const undone = useRef<Promise<void>>(Promise.resolve());
+  const heldAction = useRef<string>("");
+  const asking = useRef(false);
+  const blocker = useBlocker(({ currentLocation, nextLocation, historyAction }) => {
+    const hold =
+      currentLocation.key === ownKey.current &&
+      // A dialog's own history entry coming back lands on this same entry: not a leave.
+      nextLocation.key !== currentLocation.key &&
+      holds();
+    if (hold) {
+      heldAction.current = historyAction;
+      undone.current = historyAction === "POP" ? nextHistoryStep() : Promise.resolve();
+    }
+    return hold;
+  });
+  const blockerRef = useRef(blocker);
+  blockerRef.current = blocker;
+
+  useEffect(() => {
+    if (blocker.state !== "blocked" || asking.current) return;
+    asking.current = true;
+    const held = blocker;
+    const action = heldAction.current;
+    const target = held.location;
+    void undone.current.then(leave).then((allowed) => {
+      asking.current = false;
+      if (!mounted.current) return;
+      // The dialog's own history step is a navigation too, after which the router no longer holds this one.
+      const stillHeld = blockerRef.current.state === "blocked";
+      if (!allowed) {
+        if (stillHeld) blockerRef.current.reset?.();
+        return;
+      }
+      left();
+      if (stillHeld) blockerRef.current.proceed?.();
+      else if (action === "POP") host.popLeft();
+      else host.go(target.pathname + target.search);
+    });
+  }, [blocker, host, leave, left, mounted]);
+  return null;
+});
 
 /** The tag text; like the field rows, it is left as drawn while saving, when the whole form ignores touches. */
 const TagInput = memo(function TagInput({ controller, onTyped }: { controller: TextController; onTyped: () => void }) {
