@@ -37,6 +37,23 @@ async function shot(name: string): Promise<void> {
 
 const saveButton = () => page.getByRole("button", { name: "Simpan catatan" });
 
+/**
+ * Whether the form's row `field` stands where a save scrolls to it: at 15 % of the visible height
+ * from the top, or as near as the page's end lets it.
+ */
+function scrolledTo(field: string): Promise<boolean> {
+  return page.evaluate((key) => {
+    const row = document.querySelector<HTMLElement>(`[data-field="${key}"]`);
+    if (row === null) return false;
+    const box = row.getBoundingClientRect();
+    let scroller = row;
+    while (getComputedStyle(scroller).overflowY !== "auto") scroller = scroller.parentElement!;
+    const atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
+    const offset = Math.round(box.top - scroller.getBoundingClientRect().top - 0.15 * scroller.clientHeight);
+    return Math.abs(offset) < 4 || (atEnd && offset > 0 && box.bottom < window.innerHeight);
+  }, field);
+}
+
 beforeAll(async () => {
   mkdirSync(screens, { recursive: true });
   harness = await startHarness({ page: pageRoot });
@@ -160,6 +177,8 @@ describe("the record editor in the browser", () => {
     // The title and the required page count, each under its field.
     await expect.poll(() => page.getByText("Wajib diisi", { exact: true }).count()).toBe(2);
     await expect.poll(() => page.getByText("Masukkan angka yang valid").isVisible()).toBe(true);
+    // The first of them, the title, is scrolled to once the section has opened.
+    await expect.poll(() => scrolledTo("field-title")).toBe(true);
     await shot("06-empty-save-invalid");
     const rows = await page.evaluate(() => window.editorPage!.rows("SELECT count(*) n FROM books"));
     expect(rows).toEqual([{ n: 0n }]);
@@ -170,19 +189,7 @@ describe("the record editor in the browser", () => {
     await details.getByRole("button", { name: /Ulasan & jadwal membaca/ }).tap();
     await page.locator('[data-field="field-rating"]').waitFor({ state: "detached" });
     await saveButton().tap();
-    // It stands at 15 % of the visible height from the top, or as near as the page's end lets it.
-    await expect
-      .poll(() =>
-        page.evaluate(() => {
-          const field = document.querySelector('[data-field="field-rating"]')!.getBoundingClientRect();
-          let scroller = document.querySelector<HTMLElement>('[data-field="field-rating"]')!;
-          while (getComputedStyle(scroller).overflowY !== "auto") scroller = scroller.parentElement!;
-          const atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
-          const offset = Math.round(field.top - scroller.getBoundingClientRect().top - 0.15 * scroller.clientHeight);
-          return Math.abs(offset) < 4 || (atEnd && offset > 0 && field.bottom < window.innerHeight);
-        }),
-      )
-      .toBe(true);
+    await expect.poll(() => scrolledTo("field-rating")).toBe(true);
     await shot("07-scrolled-to-rating");
   });
 
