@@ -38,6 +38,7 @@ import { editorServices, loadForm, type EditorServices } from "../../src/feature
 import { RecordEditorView, type EditorHost } from "../../src/features/records/record_editor_view";
 import { TextController } from "../../src/features/records/text_controller";
 import { buildAnalyticsDatabase } from "../analytics_fixture";
+import { painted } from "../frames";
 
 declare global {
   interface Window {
@@ -137,7 +138,7 @@ function EditRoute() {
 function show(shown: HTMLElement, hidden: HTMLElement): Promise<void> {
   hidden.style.display = "none";
   shown.style.display = "";
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  return painted().then(() => {});
 }
 
 /**
@@ -251,7 +252,7 @@ window.editorBench = {
     // Timed on a settled page, a frame drawn since the last change, so that no drawing left over from the
     // round before falls into them.
     const loadCalls = async (id: string): Promise<number> => {
-      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+      await painted();
       const r = app.repository;
       const start = performance.now();
       const row = (await r.get("transactions", id))!;

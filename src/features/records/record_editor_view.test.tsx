@@ -15,6 +15,7 @@ beforeEach(async () => {
 afterEach(async () => {
   cleanup();
   vi.useRealTimers();
+  vi.restoreAllMocks();
   await store.close();
   removeTestFiles();
 });
